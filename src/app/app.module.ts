@@ -1,0 +1,37 @@
+import { inject, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { IonicModule } from '@ionic/angular';
+import { LocalStore } from '../providers/local-store/local-store';
+import { AlertDialog, IonicAlertDialog } from '../platform/alert-dialog';
+import { AppChrome, CapacitorAppChrome } from '../platform/app-chrome';
+import { BackKey, CapacitorBackKey } from '../platform/back-key';
+import { FetchTransport, HttpTransport } from '../platform/http-transport';
+import { KeyValueMedium, PreferencesMedium } from '../platform/key-value';
+import { MessageBox, PlatformMessageBox } from '../platform/message-box';
+import { MyApp } from './app.component';
+import { Picture } from './picture';
+import { Slides } from './slides/slides';
+
+@NgModule({
+  declarations: [MyApp],
+  imports: [
+    BrowserModule,
+    // The app handles the Android back key itself (MyApp), and the main stack never swipes back.
+    IonicModule.forRoot({ hardwareBackButton: false, swipeBackEnabled: false }),
+    Slides,
+    Picture,
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    // The first screen is chosen from the store, so it must be read before MyApp exists.
+    provideAppInitializer(() => inject(LocalStore).load()),
+    { provide: KeyValueMedium, useClass: PreferencesMedium },
+    { provide: HttpTransport, useClass: FetchTransport },
+    { provide: AlertDialog, useClass: IonicAlertDialog },
+    { provide: MessageBox, useClass: PlatformMessageBox },
+    { provide: AppChrome, useClass: CapacitorAppChrome },
+    { provide: BackKey, useClass: CapacitorBackKey },
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}

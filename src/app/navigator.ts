@@ -1,0 +1,55 @@
+import { Injectable } from '@angular/core';
+import { SCREENS, ScreenName } from './screens';
+
+/** Parameters a screen receives; the one in use is `data`, an album's id. */
+export type NavParams = { data?: unknown };
+
+/**
+ * The main navigation stack. Screens navigate by name through here and never
+ * import each other, so each stays in its own chunk.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private nav?: HTMLIonNavElement;
+  private rootName?: ScreenName;
+  private readonly rootListeners: ((name: ScreenName) => void)[] = [];
+
+  attach(nav: HTMLIonNavElement) {
+    this.nav = nav;
+  }
+
+  /** The screen at the bottom of the stack. */
+  get root(): ScreenName | undefined {
+    return this.rootName;
+  }
+
+  onRootChange(listener: (name: ScreenName) => void) {
+    this.rootListeners.push(listener);
+  }
+
+  /** The screen becomes the only one on the stack, created afresh even if it is showing. */
+  async setRoot(name: ScreenName, params?: NavParams) {
+    const page = await SCREENS[name].load();
+    this.rootName = name;
+    this.rootListeners.forEach((listener) => listener(name));
+    await this.requireNav().setRoot(page, params);
+  }
+
+  async push(name: ScreenName, params?: NavParams) {
+    const page = await SCREENS[name].load();
+    await this.requireNav().push(page, params);
+  }
+
+  async pop() {
+    await this.requireNav().pop();
+  }
+
+  async canGoBack() {
+    return this.requireNav().canGoBack();
+  }
+
+  private requireNav() {
+    if (!this.nav) throw new Error('navigation stack not attached');
+    return this.nav;
+  }
+}

@@ -1,0 +1,7 @@
+import { NgModule } from '@angular/core';
+import { AttendancePage } from './attendance';
+
+@NgModule({ imports: [AttendancePage] })
+export class AttendancePageModule {
+  static readonly page = AttendancePage;
+}

@@ -1,0 +1,53 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+
+export interface DialogInput {
+  name: string;
+  type: 'text' | 'password';
+  placeholder?: string;
+}
+
+export interface DialogButton {
+  text: string;
+  role?: 'cancel';
+  /** Runs as the button closes the dialog, with the inputs' values by name. */
+  handler?: (values: Record<string, string>) => void;
+}
+
+export interface DialogOptions {
+  header: string;
+  message?: string;
+  inputs?: DialogInput[];
+  buttons: DialogButton[];
+}
+
+/** Alert dialogs: several may be open, the latest on top. Texts are shown as text, never HTML. */
+export abstract class AlertDialog {
+  abstract open(options: DialogOptions): Promise<void>;
+}
+
+@Injectable()
+export class IonicAlertDialog extends AlertDialog {
+  private readonly alerts = inject(AlertController);
+
+  async open({ header, message, inputs, buttons }: DialogOptions) {
+    const alert = await this.alerts.create({
+      header,
+      message,
+      inputs: inputs?.map((input) => ({ ...input, value: '', attributes: { 'aria-label': input.placeholder ?? input.name } })),
+      buttons: buttons.map(({ text, role, handler }) => ({
+        text,
+        role,
+        handler: handler && ((values: Record<string, unknown>) => handler(textValues(values))),
+      })),
+      backdropDismiss: true,
+    });
+    await alert.present();
+  }
+}
+
+function textValues(values: Record<string, unknown> | undefined): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(values ?? {})) out[name] = typeof value === 'string' ? value : '';
+  return out;
+}

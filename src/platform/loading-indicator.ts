@@ -1,0 +1,33 @@
+import { inject, Injectable } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+export const LOADING_TEXT = 'Loading ,please wait...';
+
+/**
+ * The modal spinner a screen shows while its main request runs. Creating an
+ * indicator is asynchronous, so a reply may arrive before it is up: dismissAll()
+ * also stops indicators that are still being created.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoadingIndicator {
+  private readonly controller = inject(LoadingController);
+  private readonly showing = new Set<HTMLIonLoadingElement>();
+  private lastShown = 0;
+  private clearedUpTo = 0;
+
+  show(): void {
+    const ticket = ++this.lastShown;
+    void this.controller.create({ message: LOADING_TEXT }).then(async (loading) => {
+      if (ticket <= this.clearedUpTo) return;
+      this.showing.add(loading);
+      await loading.present();
+      if (ticket <= this.clearedUpTo) await loading.dismiss();
+    });
+  }
+
+  dismissAll(): void {
+    this.clearedUpTo = this.lastShown;
+    for (const loading of this.showing) void loading.dismiss();
+    this.showing.clear();
+  }
+}

@@ -1,0 +1,24 @@
+import { inject, Injectable } from '@angular/core';
+import { Dialog } from '@capacitor/dialog';
+import { AlertController } from '@ionic/angular';
+import { isNative } from './native';
+
+/** The plain message box: one text and one button that closes it. */
+export abstract class MessageBox {
+  abstract show(message: string): Promise<void>;
+}
+
+/** The system's own box on phones; in a browser an alert with one "OK", which never blocks the page. */
+@Injectable()
+export class PlatformMessageBox extends MessageBox {
+  private readonly alerts = inject(AlertController);
+
+  async show(message: string) {
+    if (isNative()) {
+      await Dialog.alert({ message });
+      return;
+    }
+    const alert = await this.alerts.create({ message, buttons: ['OK'], cssClass: 'message-box' });
+    await alert.present();
+  }
+}
