@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { BUILD_SETTINGS } from './build-settings';
 
 export interface Settings {
   /** Scheme, host and "/sapi/v1/index.php/". */
@@ -15,7 +14,23 @@ export interface Settings {
   versionCode: string;
 }
 
+const DEMO_ORIGIN = 'http://127.0.0.1:8100';
+
+/** The demo server's values, used where the build environment sets nothing. */
+export const DEFAULT_SETTINGS: Settings = {
+  apiBaseUrl: `${DEMO_ORIGIN}/sapi/v1/index.php/`,
+  dbName: '/demo',
+  schoolDisplayName: 'Demo Public School',
+  pushSenderId: '000000000000',
+  siteBaseUrl: DEMO_ORIGIN,
+  devPushUrl: '',
+  versionCode: '2.0',
+};
+
+// Replaced by the build (scripts/build.ts passes --define); absent in unit tests.
+declare const BUILD_SETTINGS: Settings | undefined;
+
 export const SETTINGS = new InjectionToken<Settings>('settings', {
   providedIn: 'root',
-  factory: () => BUILD_SETTINGS,
+  factory: () => (typeof BUILD_SETTINGS === 'undefined' ? DEFAULT_SETTINGS : BUILD_SETTINGS),
 });

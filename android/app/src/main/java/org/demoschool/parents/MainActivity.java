@@ -1,0 +1,5 @@
+package org.demoschool.parents;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,137 @@
+// What every browser test needs: a browser, the app opened in a phone-sized
+// context with a chosen store, and the demo server's admin endpoints.
+import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { ORIGIN } from './env';
+
+export { ORIGIN };
+export const FAMILY_NUMBER = '9876543210';
+
+let browser: Browser | undefined;
+const contexts: BrowserContext[] = [];
+
+/** Call once at the top of a test file: launches Chromium for the file and closes it after. */
+export function useBrowser() {
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((c) => c.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+export interface AppOptions {
+  /** Texts stored under the store's keys before the app starts. */
+  store?: Record<string, string>;
+  /** Store the demo family's children, as after an enrolment. */
+  enrolled?: boolean;
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  /** Local date and time the page sees as now. */
+  now?: Date;
+  /** Path to open; "/" by default. */
+  path?: string;
+}
+
+export interface OpenApp {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors and console errors seen so far. */
+  errors: string[];
+  console: ConsoleMessage[];
+}
+
+export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
+  if (!browser) throw new Error('call useBrowser() in the test file');
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 390, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    colorScheme: options.colorScheme ?? 'light',
+    baseURL: ORIGIN,
+  });
+  contexts.push(context);
+  const store = { ...(options.store ?? {}) };
+  if (options.enrolled) store['studentDetail'] = await familyChildrenText();
+  await context.addInitScript((values: Record<string, string>) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
+  }, store);
+  const page = await context.newPage();
+  if (options.now) await page.clock.install({ time: options.now });
+  const errors: string[] = [];
+  const messages: ConsoleMessage[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    messages.push(message);
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(options.path ?? '/');
+  return { page, context, errors, console: messages };
+}
+
+/** The stored text of a key, as the app's store medium holds it. */
+export function storedValue(page: Page, key: string) {
+  return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
+}
+
+/** The visible screen: the top page of the main navigation stack. */
+export function activeScreen(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+// ---- demo server ----
+
+async function admin<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(ORIGIN + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export interface LoggedRequest {
+  op: string;
+  tenant: string;
+  method: string;
+  contentType: string | null;
+  body: string;
+  at: number;
+}
+
+export const demoServer = {
+  reset: () => admin('/__demo/reset', {}),
+  log: () => admin<LoggedRequest[]>('/__demo/log'),
+  requestsFor: async (op: string) => (await demoServer.log()).filter((r) => r.op === op),
+  otp: (mobile = FAMILY_NUMBER) => admin<{ id: number; otp: string }>(`/__demo/otp?mobile=${mobile}`),
+  acks: () => admin<unknown[]>('/__demo/acks'),
+  firebaseIds: () => admin<Record<string, string>>('/__demo/firebase'),
+  push: (data: unknown) => admin<{ delivered: number }>('/__demo/push', data),
+  config: (config: { smsLogSize?: number; delayMs?: number }) => admin('/__demo/config', config),
+};
+
+/** Enrols the demo family straight through the API and returns the children's list as the app stores it. */
+export async function familyChildrenText(mobile = FAMILY_NUMBER): Promise<string> {
+  const api = (op: string, fields: Record<string, string>) =>
+    fetch(`${ORIGIN}/sapi/v1/index.php/${op}/demo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams(fields).toString(),
+    }).then((r) => r.json() as Promise<Record<string, any>>);
+  const install = await api('mobileinstallsnew', {
+    mobile_no: mobile, platform_type: 'web', manufacturer_name: 'e2e', manufacturer_model: '1',
+    os_version: '1', app_version_code: '2.0', deviceid: 'e2e',
+  });
+  const { otp } = await demoServer.otp(mobile);
+  await api('mobileInstallerVerify', { id: String(install['data'].id), otp });
+  const detail = await api('getMobStudentDetail', { id: String(install['data'].id), ver: '2.0' });
+  return JSON.stringify(detail['data']);
+}
