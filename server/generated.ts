@@ -52,7 +52,8 @@ const TEMPLATES: Template[] = [
   },
   {
     type: 'Holiday',
-    text: (_c, d, m) => `School will remain closed on ${d} ${m} on account of a local holiday. Classes resume the next day.`,
+    text: (_c, d, m) =>
+      `School will remain closed on ${d} ${m} on account of a local holiday. Classes resume the next day.`,
   },
   {
     type: 'Fee',
@@ -105,7 +106,10 @@ export function calendarEvents(now: Date): CalendarEvent[] {
   const at = (m: { year: number; month: number }, day: number, time: string) =>
     `${m.year}-${two(m.month + 1)}-${two(day)} ${time}`;
   return [
-    { evntDate: at(thisMonth, 15, '10:00:00'), message: 'Parent-Teacher Meeting for classes I to V' },
+    {
+      evntDate: at(thisMonth, 15, '10:00:00'),
+      message: 'Parent-Teacher Meeting for classes I to V',
+    },
     { evntDate: at(nextMonth, 1, '00:00:00'), message: 'New fee quarter begins' },
     { evntDate: at(thisMonth, 5, '09:30:00'), message: 'Unit Test 1 begins' },
     { evntDate: at(thisMonth, 28, '23:59:59'), message: 'Last date for online fee payment' },

@@ -33,7 +33,11 @@ function pngChunk(type: string, data: Buffer): Buffer {
 type Rgb = [number, number, number];
 
 /** Truecolour PNG, no interlace; pixel(x, y) gives each pixel's colour. */
-export function encodePng(width: number, height: number, pixel: (x: number, y: number) => Rgb): Buffer {
+export function encodePng(
+  width: number,
+  height: number,
+  pixel: (x: number, y: number) => Rgb,
+): Buffer {
   const stride = 1 + width * 3;
   const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {

@@ -146,18 +146,23 @@ export class DemoSchool {
       otpUsed: false,
     };
     this.installs.push(install);
-    this.sendSms(`SMS to ${mobile}: your one-time password is ${install.otp} (install ${install.id})`);
+    this.sendSms(
+      `SMS to ${mobile}: your one-time password is ${install.otp} (install ${install.id})`,
+    );
     return { message: 'Success', data: { id: install.id, otp: install.otp } };
   }
 
   private findInstall(id: string | null): Install | undefined {
-    return id === null ? undefined : this.installs.find((install) => String(install.id) === id.trim());
+    return id === null
+      ? undefined
+      : this.installs.find((install) => String(install.id) === id.trim());
   }
 
   private verify({ form }: OperationInput) {
     const install = this.findInstall(form.get('id'));
     const otp = form.get('otp')?.trim();
-    if (!install || install.otpUsed || otp !== install.otp) return { status: 0, message: 'Invalid OTP' };
+    if (!install || install.otpUsed || otp !== install.otp)
+      return { status: 0, message: 'Invalid OTP' };
     install.otpUsed = true;
     install.verified = true;
     return { status: 1 };
@@ -227,25 +232,25 @@ export class DemoSchool {
   private marks({ json }: OperationInput) {
     const refusal = { Status: 0, Data: [], message: 'Marks are not published yet' };
     if (!json || !('ADNO' in json)) return refusal;
-    const terms = MARKS[String(json['ADNO'])];
-    if (!terms) return refusal;
+    const adno = String(json['ADNO']);
+    if (!Object.hasOwn(MARKS, adno)) return refusal;
     return {
       Status: 1,
       Data: [],
       subjects: ['Exam', ...MARK_SUBJECTS],
-      markk: terms,
+      markk: MARKS[adno],
       subj: MARK_SUBJECTS,
       message: 'Marks found',
     };
   }
 
   private timetable({ json }: OperationInput) {
-    const rows = json && typeof json['CLASSSEC'] === 'string' ? TIMETABLES[json['CLASSSEC']] : undefined;
-    if (!rows || !Object.hasOwn(TIMETABLES, json!['CLASSSEC'] as string)) return { Status: 0 };
+    const classSec = json?.['CLASSSEC'];
+    if (typeof classSec !== 'string' || !Object.hasOwn(TIMETABLES, classSec)) return { Status: 0 };
     return {
       Status: 1,
       ttcols: ['Day', 'I', 'II', 'III', 'IV', 'V', 'VI'],
-      ttarr: rows.map((days) => ({ days })),
+      ttarr: TIMETABLES[classSec]!.map((days) => ({ days })),
     };
   }
 }
@@ -275,12 +280,19 @@ export function demoMedia(): Map<string, MediaFile> {
     if (news.caption) svg(news.image, pictureSvg(news.caption, news.colour!, '#f4d03f'));
   }
   ALBUMS.forEach((album, a) => {
-    svg(`/media/gallery/${album.CatID}/cover.svg`, pictureSvg(album.name, `hsl(${a * 90 + 20} 45% 40%)`, '#ffffff'));
+    svg(
+      `/media/gallery/${album.CatID}/cover.svg`,
+      pictureSvg(album.name, `hsl(${a * 90 + 20} 45% 40%)`, '#ffffff'),
+    );
     for (let p = 1; p <= album.photos; p++) {
       const hue = (a * 97 + p * 53) % 360;
       svg(
         `/media/gallery/${album.CatID}/${p}.svg`,
-        pictureSvg(`Album ${album.CatID} – Photo ${p}`, `hsl(${hue} 55% 42%)`, `hsl(${(hue + 180) % 360} 60% 70%)`),
+        pictureSvg(
+          `Album ${album.CatID} – Photo ${p}`,
+          `hsl(${hue} 55% 42%)`,
+          `hsl(${(hue + 180) % 360} 60% 70%)`,
+        ),
       );
     }
   });

@@ -22,16 +22,40 @@ export const FAMILIES: Family[] = [
     mobile: FAMILY_NUMBER,
     father: 'Rajesh Sharma',
     children: [
-      { ADNO: 1021, STUDENTNAME: 'Aarav Sharma', CLASSSEC: 'V-A', slug: 'aarav', colour: '#e0703c' },
-      { ADNO: '1034', STUDENTNAME: 'Diya Sharma', CLASSSEC: 'III-B', slug: 'diya', colour: '#8a56c9' },
-      { ADNO: 'A-1102', STUDENTNAME: 'Kabir Sharma', CLASSSEC: 'I-C', slug: 'kabir', colour: '#2b9a74' },
+      {
+        ADNO: 1021,
+        STUDENTNAME: 'Aarav Sharma',
+        CLASSSEC: 'V-A',
+        slug: 'aarav',
+        colour: '#e0703c',
+      },
+      {
+        ADNO: '1034',
+        STUDENTNAME: 'Diya Sharma',
+        CLASSSEC: 'III-B',
+        slug: 'diya',
+        colour: '#8a56c9',
+      },
+      {
+        ADNO: 'A-1102',
+        STUDENTNAME: 'Kabir Sharma',
+        CLASSSEC: 'I-C',
+        slug: 'kabir',
+        colour: '#2b9a74',
+      },
     ],
   },
   {
     mobile: '9123456780',
     father: 'Suresh Iyer',
     children: [
-      { ADNO: 2045, STUDENTNAME: 'Meera Iyer', CLASSSEC: 'VII-C', slug: 'meera', colour: '#d2447a' },
+      {
+        ADNO: 2045,
+        STUDENTNAME: 'Meera Iyer',
+        CLASSSEC: 'VII-C',
+        slug: 'meera',
+        colour: '#d2447a',
+      },
     ],
   },
 ];
@@ -105,8 +129,10 @@ export const NEWS: NewsSeed[] = [
 ];
 
 export const NOTICES: Array<(child: Child) => string> = [
-  (c) => `${c.STUDENTNAME} of class ${c.CLASSSEC} has an outstanding fee of Rs. 4,250 for the December quarter. Kindly clear it by 10 Jan.`,
-  (c) => `Reminder: ${c.STUDENTNAME} (${c.CLASSSEC}) must bring the signed consent form for the educational trip by Friday.`,
+  (c) =>
+    `${c.STUDENTNAME} of class ${c.CLASSSEC} has an outstanding fee of Rs. 4,250 for the December quarter. Kindly clear it by 10 Jan.`,
+  (c) =>
+    `Reminder: ${c.STUDENTNAME} (${c.CLASSSEC}) must bring the signed consent form for the educational trip by Friday.`,
   (c) => `Congratulations! ${c.STUDENTNAME} has been selected for the inter-house quiz finals.`,
 ];
 
@@ -120,10 +146,38 @@ export interface AlbumSeed {
 }
 
 export const ALBUMS: AlbumSeed[] = [
-  { CatID: 3, name: 'Annual Day 2025', description: 'Moments from the Annual Day celebrations.', date: '05', month: 'Dec', photos: 5 },
-  { CatID: '7', name: 'Sports Meet', description: 'Races, relays and the march past.', date: '21', month: 'Nov', photos: 6 },
-  { CatID: 12, name: 'Science Exhibition', description: 'Working models by our young scientists.', date: '28', month: 'Oct', photos: 4 },
-  { CatID: '15', name: 'Field Trip', description: 'Photos will be uploaded soon.', date: '14', month: 'Oct', photos: 0 },
+  {
+    CatID: 3,
+    name: 'Annual Day 2025',
+    description: 'Moments from the Annual Day celebrations.',
+    date: '05',
+    month: 'Dec',
+    photos: 5,
+  },
+  {
+    CatID: '7',
+    name: 'Sports Meet',
+    description: 'Races, relays and the march past.',
+    date: '21',
+    month: 'Nov',
+    photos: 6,
+  },
+  {
+    CatID: 12,
+    name: 'Science Exhibition',
+    description: 'Working models by our young scientists.',
+    date: '28',
+    month: 'Oct',
+    photos: 4,
+  },
+  {
+    CatID: '15',
+    name: 'Field Trip',
+    description: 'Photos will be uploaded soon.',
+    date: '14',
+    month: 'Oct',
+    photos: 0,
+  },
 ];
 
 /** Marks per term, five subjects each; children missing here have no published marks. */
@@ -148,12 +202,25 @@ const DAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 function timetable(subjects: string[]): string[][] {
   // Rotate so each day starts with a different subject, like a real weekly plan.
-  return DAYS.map((day, d) => [day, ...Array.from({ length: 6 }, (_, p) => subjects[(d * 2 + p) % subjects.length]!)]);
+  return DAYS.map((day, d) => [
+    day,
+    ...Array.from({ length: 6 }, (_, p) => subjects[(d * 2 + p) % subjects.length]!),
+  ]);
 }
 
 /** Class-sections without an entry here have no timetable published. */
 export const TIMETABLES: Record<string, string[][]> = {
   'V-A': timetable(['English', 'Maths', 'Science', 'Social', 'Hindi', 'Computer', 'Games', 'Art']),
   'III-B': timetable(['EVS', 'English', 'Maths', 'Hindi', 'Music', 'Art', 'Games']),
-  'VII-C': timetable(['Maths', 'Science', 'English', 'Sanskrit', 'Social', 'Hindi', 'Computer', 'Library', 'Games']),
+  'VII-C': timetable([
+    'Maths',
+    'Science',
+    'English',
+    'Sanskrit',
+    'Social',
+    'Hindi',
+    'Computer',
+    'Library',
+    'Games',
+  ]),
 };
