@@ -2,7 +2,7 @@
 // the build environment compiled in and a Content-Security-Policy that allows
 // scripts only from the app and connections only to the configured servers.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Settings } from '../src/app/settings';
@@ -44,7 +44,15 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
   });
-  const index = join(outputDir(extraArgs), 'index.html');
+  const out = outputDir(extraArgs);
+  // An --output-path given on the command line puts the app under browser/; lift it up.
+  if (existsSync(join(out, 'browser'))) {
+    rmSync(`${out}.tmp`, { recursive: true, force: true });
+    renameSync(out, `${out}.tmp`);
+    renameSync(join(`${out}.tmp`, 'browser'), out);
+    rmSync(`${out}.tmp`, { recursive: true, force: true });
+  }
+  const index = join(out, 'index.html');
   writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)));
   return settings;
 }
