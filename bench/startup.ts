@@ -1,0 +1,277 @@
+// Start-up and navigation figures of the enrolled app, in a throttled phone-sized Chromium:
+// cold start to the six tile labels against a static page of the same dashboard, the JS
+// fetched before that, blocking time, tile tap to content, and memory over open/back cycles.
+import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+
+export const TILE_LABELS = ['SMS Logs', 'Gallery', 'Marks', 'Calender', 'News', 'Time Table'] as const;
+
+/** What counts as a tile's screen showing its content, with the demo server answering at once. */
+export const TILE_CONTENT: Record<(typeof TILE_LABELS)[number], string> = {
+  'SMS Logs': 'page-testexam .sms-card',
+  Gallery: 'page-gallery .album-card',
+  Marks: 'page-marks table td',
+  Calender: 'page-attendance .day',
+  News: 'page-smscard .news-card',
+  'Time Table': 'page-timetable table td',
+};
+
+export interface StartupFigures {
+  appMs: number[];
+  staticMs: number[];
+  appMedianMs: number;
+  staticMedianMs: number;
+  ratio: number;
+  jsGzipBytes: number;
+  jsFiles: { name: string; bytes: number }[];
+  blockingMs: number;
+  tiles: { label: string; ms: number }[];
+  heap: { afterOneCycle: number; afterMoreCycles: number; growth: number };
+  domNodes: { afterOneCycle: number; afterMoreCycles: number; growth: number };
+  cycles: number;
+}
+
+export interface StartupOptions {
+  browser: Browser;
+  origin: string;
+  /** The children's list as the app stores it after enrolment. */
+  studentDetail: string;
+  runs?: number;
+  cycles?: number;
+  cpuRate?: number;
+  log?: (line: string) => void;
+}
+
+// Runs in the page before any of its scripts: watches long tasks and notes the first
+// frame in which every tile label is visible.
+const PROBE = (labels: readonly string[]) => {
+  const probe = { tilesAt: 0, longTasks: [] as [number, number][] };
+  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
+  const shows = (label: string) => {
+    const found = document.evaluate(
+      `//*[normalize-space(text())='${label}']`,
+      document,
+      null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
+      null,
+    );
+    for (let i = 0; i < found.snapshotLength; i++) {
+      const el = found.snapshotItem(i) as Element;
+      const box = el.getBoundingClientRect();
+      if (
+        box.width > 0 &&
+        box.height > 0 &&
+        box.top < innerHeight &&
+        box.left < innerWidth &&
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        return true;
+    }
+    return false;
+  };
+  const poll = () => {
+    if (labels.every(shows)) probe.tilesAt = performance.now();
+    else requestAnimationFrame(poll);
+  };
+  requestAnimationFrame(poll);
+};
+
+interface ColdStart {
+  ms: number;
+  blockingMs: number;
+  js: { name: string; bytes: number }[];
+}
+
+async function throttledPage(browser: Browser, origin: string, cpuRate: number, store?: Record<string, string>) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    baseURL: origin,
+  });
+  if (store) {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + k, v);
+    }, store);
+  }
+  await context.addInitScript(PROBE, TILE_LABELS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page, cdp };
+}
+
+async function coldStart(
+  browser: Browser,
+  origin: string,
+  path: string,
+  cpuRate: number,
+  store?: Record<string, string>,
+): Promise<ColdStart> {
+  const { context, page } = await throttledPage(browser, origin, cpuRate, store);
+  try {
+    await page.goto(path);
+    await page.waitForFunction(() => (window as any).__probe.tilesAt > 0, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const probe = (window as any).__probe as { tilesAt: number; longTasks: [number, number][] };
+      const blockingMs = probe.longTasks
+        .filter(([start]) => start < probe.tilesAt)
+        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= probe.tilesAt)
+        .map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize }));
+      return { ms: probe.tilesAt, blockingMs, js };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Taps a tile and waits for its screen's content; returns the time from the tap in ms. */
+async function tapTile(page: Page, label: string, contentSelector: string): Promise<number> {
+  return page.evaluate(
+    async ([label, selector]) => {
+      const tile = document.evaluate(
+        `//page-dashboard//*[normalize-space(text())='${label}']`,
+        document,
+        null,
+        XPathResult.FIRST_ORDERED_NODE_TYPE,
+        null,
+      ).singleNodeValue as HTMLElement | null;
+      if (!tile) throw new Error(`no tile "${label}"`);
+      const start = performance.now();
+      tile.click();
+      return new Promise<number>((resolve, reject) => {
+        const giveUp = setTimeout(() => reject(new Error(`"${label}" showed no content`)), 30_000);
+        const poll = () => {
+          const el = [...document.querySelectorAll(selector)].find((e) =>
+            e.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+          );
+          if (el && el.getBoundingClientRect().height > 0) {
+            clearTimeout(giveUp);
+            resolve(performance.now() - start);
+          } else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      });
+    },
+    [label, contentSelector] as const,
+  );
+}
+
+/** Pops the pushed screen with its back arrow and waits until the dashboard alone remains. */
+async function goBack(page: Page) {
+  await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
+  await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
+  await page.locator('page-dashboard').waitFor({ state: 'visible' });
+}
+
+async function dismissMessageBoxes(page: Page) {
+  for (const alert of await page.locator('ion-alert').all()) {
+    await alert.evaluate((el) => (el as HTMLIonAlertElement).dismiss()).catch(() => undefined);
+  }
+}
+
+async function memory(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { heap: heap.usedSize, nodes: dom.nodes };
+}
+
+async function cycleTiles(page: Page) {
+  for (const label of TILE_LABELS) {
+    await tapTile(page, label, TILE_CONTENT[label]);
+    await dismissMessageBoxes(page);
+    await goBack(page);
+  }
+}
+
+export async function measureStartup(options: StartupOptions): Promise<StartupFigures> {
+  const { browser, origin, studentDetail } = options;
+  const runs = options.runs ?? 7;
+  const cycles = options.cycles ?? 30;
+  const cpuRate = options.cpuRate ?? 4;
+  const log = options.log ?? (() => undefined);
+  const store = { studentDetail };
+
+  // Interleaved, so drift in the machine's load hits both alike.
+  const appRuns: ColdStart[] = [];
+  const staticRuns: ColdStart[] = [];
+  for (let i = 0; i < runs; i++) {
+    appRuns.push(await coldStart(browser, origin, '/', cpuRate, store));
+    staticRuns.push(await coldStart(browser, origin, '/bench-static.html', cpuRate));
+    log(`  cold start ${i + 1}/${runs}: app ${appRuns[i].ms.toFixed(0)} ms, static ${staticRuns[i].ms.toFixed(0)} ms`);
+  }
+  const appMs = appRuns.map((r) => r.ms);
+  const staticMs = staticRuns.map((r) => r.ms);
+  const last = appRuns[appRuns.length - 1];
+
+  const { context, page, cdp } = await throttledPage(browser, origin, cpuRate, store);
+  try {
+    await page.goto('/');
+    await page.waitForFunction(() => (window as any).__probe.tilesAt > 0);
+    const tiles: { label: string; ms: number }[] = [];
+    for (const label of TILE_LABELS) {
+      tiles.push({ label, ms: await tapTile(page, label, TILE_CONTENT[label]) });
+      await dismissMessageBoxes(page);
+      await goBack(page);
+      log(`  tile "${label}": ${tiles[tiles.length - 1].ms.toFixed(0)} ms`);
+    }
+
+    // Memory does not depend on CPU speed: cycle at full speed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cycleTiles(page);
+    const one = await memory(cdp);
+    for (let i = 0; i < cycles; i++) await cycleTiles(page);
+    const more = await memory(cdp);
+    log(`  memory after ${cycles} more cycles measured`);
+
+    return {
+      appMs,
+      staticMs,
+      appMedianMs: median(appMs),
+      staticMedianMs: median(staticMs),
+      ratio: median(appMs) / median(staticMs),
+      jsGzipBytes: last.js.reduce((sum, f) => sum + f.bytes, 0),
+      jsFiles: last.js,
+      blockingMs: median(appRuns.map((r) => r.blockingMs)),
+      tiles,
+      heap: { afterOneCycle: one.heap, afterMoreCycles: more.heap, growth: more.heap - one.heap },
+      domNodes: { afterOneCycle: one.nodes, afterMoreCycles: more.nodes, growth: more.nodes - one.nodes },
+      cycles,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The checks a release must pass, as [name, figure, target, met]. */
+export function startupVerdicts(f: StartupFigures): [string, string, string, boolean][] {
+  const slowestTile = Math.max(...f.tiles.map((t) => t.ms));
+  return [
+    ['cold start / static page', `${f.ratio.toFixed(2)}x (${f.appMedianMs.toFixed(0)} / ${f.staticMedianMs.toFixed(0)} ms)`, '<= 3x', f.ratio <= 3],
+    ['JS before the tiles (gzip)', `${(f.jsGzipBytes / 1024).toFixed(1)} KB`, '<= 170 KB', f.jsGzipBytes <= 170 * 1024],
+    ['blocking time before the tiles', `${f.blockingMs.toFixed(0)} ms`, '<= 200 ms', f.blockingMs <= 200],
+    ['slowest tile to content', `${slowestTile.toFixed(0)} ms`, '<= 100 ms', slowestTile <= 100],
+    [`heap growth over ${f.cycles} cycles`, `${(f.heap.growth / 1024).toFixed(0)} KB`, '<= 1024 KB', f.heap.growth <= 1024 * 1024],
+    [`DOM node growth over ${f.cycles} cycles`, `${f.domNodes.growth}`, '<= 0', f.domNodes.growth <= 0],
+  ];
+}
+
+export type { BrowserContext };

@@ -1,0 +1,169 @@
+// No reply can break a screen: every operation, answered by its screen with each bad
+// reply generated from the reply records, must leave no uncaught error, no loading
+// indicator, and an app that still navigates.
+import { Page, Route } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { BadReply, badReplies } from './bad-replies';
+import { activeScreen, demoServer, FAMILY_NUMBER, openApp, OpenApp, useBrowser } from './harness';
+
+useBrowser();
+beforeEach(() => demoServer.reset());
+
+const API = '**/sapi/v1/index.php/';
+
+/** Answers the operation with `reply` from now on; undefined lets the demo server answer. */
+async function answer(page: Page, op: string, reply: () => BadReply | 'stall' | undefined) {
+  await page.route(`${API}${op}/**`, async (route: Route) => {
+    const r = reply();
+    if (r === undefined) return route.continue();
+    if (r === 'stall') return; // never answered
+    await route.fulfill({ status: r.status, contentType: r.contentType, body: r.body });
+  });
+}
+
+// "Failed to load resource" is the browser's own note of an error status, not the app's.
+const appErrors = (app: OpenApp) => app.errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+async function settled(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 });
+  await page.waitForTimeout(150);
+  // Close any message boxes the reply raised, as a parent would.
+  for (let i = 0; i < 5 && (await page.locator('ion-alert').count()) > 0; i++) {
+    await page.locator('ion-alert').last().evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+  }
+}
+
+async function menuTo(page: Page, entry: string, title: string) {
+  await activeScreen(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
+}
+
+interface Opener {
+  op: string;
+  /** Opens the screen so that it sends the operation once. */
+  open: (page: Page) => Promise<void>;
+}
+
+const ENROLLED_SCREENS: Opener[] = [
+  { op: 'flashMessage', open: (p) => menuTo(p, 'Dashboard', 'Dashboard') },
+  { op: 'getMobileevents', open: (p) => menuTo(p, 'News Event', 'News & Event') },
+  { op: 'getAllMessageOnMobIntIdnew', open: (p) => menuTo(p, 'Test Exam', 'SMS Logs') },
+  { op: 'getCategory', open: (p) => menuTo(p, 'Gallery', 'Gallery') },
+  {
+    op: 'getCategoryAll',
+    open: async (p) => {
+      await menuTo(p, 'Gallery', 'Gallery');
+      await activeScreen(p).locator('.album-cover').first().click();
+      await expect.poll(() => activeScreen(p).locator('ion-title').innerText()).toBe('Sub Gallery');
+    },
+  },
+  { op: 'getCalendar', open: (p) => menuTo(p, 'Calendar', 'Calender') },
+  { op: 'getMarksOnAdno', open: (p) => menuTo(p, 'Marks Result', 'Marks') },
+  {
+    op: 'getTimetables',
+    open: async (p) => {
+      await menuTo(p, 'Dashboard', 'Dashboard');
+      await activeScreen(p).getByText('Time Table', { exact: true }).click();
+      await expect.poll(() => activeScreen(p).locator('ion-title').innerText()).toBe('Time Table');
+    },
+  },
+];
+
+describe.each(ENROLLED_SCREENS)('$op', ({ op, open }) => {
+  it('survives every bad reply', async () => {
+    const app = await openApp({ enrolled: true });
+    const { page } = app;
+    let current: BadReply | undefined;
+    await answer(page, op, () => current);
+    await settled(page);
+    for (const bad of badReplies(op)) {
+      current = bad;
+      await open(page);
+      await settled(page);
+      expect(appErrors(app), `${op}: ${bad.name}`).toEqual([]);
+      await expect.poll(() => page.locator('ion-loading').count(), { message: `${op}: ${bad.name}` }).toBe(0);
+    }
+    current = undefined;
+    // Still navigable, and the screen works again with a good reply.
+    await open(page);
+    await settled(page);
+    expect(appErrors(app)).toEqual([]);
+  });
+
+  it('gives up on a request that never answers', async () => {
+    const app = await openApp({ enrolled: true });
+    const { page } = app;
+    await page.clock.install();
+    await settled(page);
+    let stall = false;
+    await answer(page, op, () => (stall ? 'stall' : undefined));
+    stall = true;
+    await open(page);
+    await page.clock.fastForward(31_000);
+    await settled(page);
+    expect(appErrors(app)).toEqual([]);
+    await menuTo(page, 'Dashboard', 'Dashboard');
+  });
+});
+
+describe('acknowledgement', () => {
+  it('survives every bad reply and still shows each notification', async () => {
+    const app = await openApp({ enrolled: true });
+    const { page } = app;
+    let current: BadReply | undefined;
+    await answer(page, 'sendAcknowledge', () => current);
+    await settled(page);
+    await expect.poll(() => pushReady(page)).toBe(true);
+    let id = 100;
+    for (const bad of badReplies('sendAcknowledge')) {
+      current = bad;
+      await demoServer.push({ id: ++id, foreground: true });
+      const dialog = page.locator('ion-alert', { hasText: 'New Notification' }).filter({ hasText: String(id) });
+      await expect.poll(() => dialog.count(), { message: bad.name }).toBe(1);
+      await settled(page);
+      expect(appErrors(app), bad.name).toEqual([]);
+    }
+  });
+});
+
+/** The browser push channel is open once the app has stored its registration id. */
+async function pushReady(page: Page) {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.fireBaseID') !== null);
+}
+
+// The enrolment chain: each step's bad reply, with the steps before it answered by the demo server.
+const CHAIN = ['mobileinstallsnew', 'mobileInstallerVerify', 'updateFirebaseId', 'getMobStudentDetail'];
+
+async function enrolUntil(page: Page, op: string) {
+  const field = page.locator('page-login input').first();
+  await field.fill(FAMILY_NUMBER);
+  await page.getByRole('button', { name: 'Login' }).click();
+  if (op === 'mobileinstallsnew') return;
+  const dialog = page.locator('ion-alert', { hasText: 'Enter OTP' });
+  await dialog.waitFor();
+  const { otp } = await demoServer.otp();
+  await dialog.locator('input').fill(otp);
+  await dialog.getByRole('button', { name: 'Validate' }).click();
+}
+
+describe.each(CHAIN)('enrolment step %s', (op) => {
+  it('survives every bad reply', async () => {
+    for (const bad of badReplies(op)) {
+      await demoServer.reset();
+      const app = await openApp();
+      const { page } = app;
+      await answer(page, op, () => bad);
+      const seen = page.waitForResponse((r) => r.url().includes(`/${op}/`));
+      await enrolUntil(page, op);
+      await seen;
+      await settled(page);
+      expect(appErrors(app), `${op}: ${bad.name}`).toEqual([]);
+      // Either still on the login screen, usable, or on a dashboard that did not crash.
+      const title = await activeScreen(page).locator('ion-title').count();
+      if (title === 0) await expect.poll(() => page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
+      else await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe('Dashboard');
+      await app.context.close();
+    }
+  });
+});
