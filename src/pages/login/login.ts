@@ -1,10 +1,87 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
+import { Picture } from '../../app/picture';
+import { SETTINGS } from '../../app/settings';
+import { RuntimePermissions } from '../../platform/permissions';
+import { Enrolment, EnrolmentChain, LoginValue } from './enrolment';
+
+/** The failing rule's line, checked in this order; at most one of them fails at a time. */
+const RULE_TEXTS: [rule: string, text: string][] = [
+  ['required', 'Mobile Number registered in School is required!'],
+  ['minlength', 'Register Minimum mobile number length is 10!'],
+  ['maxlength', 'Register Maximum mobile number length is 10!'],
+];
 
 @Component({
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [IonicModule],
+  imports: [IonicModule, ReactiveFormsModule, Picture],
+  // One chain machine per login screen, so a new screen starts again with "Enter OTP".
+  providers: [Enrolment],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly enrolment = inject(Enrolment);
+  private readonly permissions = inject(RuntimePermissions);
+  protected readonly schoolDisplayName = inject(SETTINGS).schoolDisplayName;
+
+  // Validation never blocks: "Login" stays enabled and sends whatever the field holds.
+  readonly authForm = new FormGroup({
+    username: new FormControl<string | null>(null, [
+      Validators.required,
+      Validators.minLength(10),
+      Validators.maxLength(10),
+    ]),
+  });
+
+  get alertTitle() {
+    return this.enrolment.alertTitle;
+  }
+
+  get mobilNumber() {
+    return this.enrolment.mobilNumber;
+  }
+
+  get app_versionCode() {
+    return this.enrolment.app_versionCode;
+  }
+
+  get myData() {
+    return this.enrolment.myData;
+  }
+
+  /** "* " and the failing rule's text, once the field has lost focus; otherwise nothing. */
+  protected get errorLine(): string | undefined {
+    const control = this.authForm.controls.username;
+    if (!control.touched) return undefined;
+    const failing = RULE_TEXTS.find(([rule]) => control.hasError(rule));
+    return failing && '* ' + failing[1];
+  }
+
+  ionViewWillEnter() {
+    this.requestPermissions();
+  }
+
+  submitForm(value: LoginValue): EnrolmentChain {
+    return this.enrolment.submitForm(value);
+  }
+
+  checkOTPAndIDLogin(): EnrolmentChain {
+    return this.enrolment.checkOTPAndIDLogin();
+  }
+
+  updateFireBaseID(): EnrolmentChain {
+    return this.enrolment.updateFireBaseID();
+  }
+
+  sendMobStudentDetailID(): EnrolmentChain {
+    return this.enrolment.sendMobStudentDetailID();
+  }
+
+  /** The second request does not wait for the first; no answer is read. */
+  private requestPermissions() {
+    this.permissions.request(['READ_SMS']);
+    this.permissions.request(['CAMERA', 'GET_ACCOUNTS']);
+  }
+}

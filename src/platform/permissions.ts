@@ -1,0 +1,43 @@
+import { Injectable } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
+import { platformName } from './native';
+
+/** Names the native side knows: Android's permission names without the "android.permission." prefix. */
+export type PermissionName = 'READ_SMS' | 'CAMERA' | 'GET_ACCOUNTS';
+
+/**
+ * Android runtime permissions. A request is fire-and-forget: the answer is never
+ * awaited or read, and a refusal changes nothing. iOS and browsers ask nothing.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorRuntimePermissions() })
+export abstract class RuntimePermissions {
+  abstract request(permissions: PermissionName[]): void;
+}
+
+interface RuntimePermissionsPlugin {
+  /**
+   * Asks for the permissions in one system prompt. The native side queues a request
+   * made while another prompt is showing, since Android would cancel it outright.
+   */
+  request(options: { permissions: PermissionName[] }): Promise<unknown>;
+}
+
+/** Our own plugin, RuntimePermissionsPlugin.java, registered in MainActivity. */
+const nativePermissions = registerPlugin<RuntimePermissionsPlugin>('RuntimePermissions');
+
+export class CapacitorRuntimePermissions extends RuntimePermissions {
+  constructor(
+    private readonly plugin: RuntimePermissionsPlugin = nativePermissions,
+    private readonly platform: () => string = platformName,
+  ) {
+    super();
+  }
+
+  request(permissions: PermissionName[]): void {
+    if (this.platform() !== 'android' || permissions.length === 0) return;
+    // Nobody waits for the answer; a failed request is only worth a diagnostic.
+    void this.plugin
+      .request({ permissions })
+      .catch((error: unknown) => console.warn('permission request failed', error));
+  }
+}
