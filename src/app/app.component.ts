@@ -2,11 +2,17 @@ import { AfterViewInit, Component, ElementRef, inject, ViewChild } from '@angula
 import { MenuController, Platform } from '@ionic/angular';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../providers/local-store/student-record';
+import { AuthService } from '../providers/auth-service/auth-service';
+import { isSet } from '../providers/auth-service/flags';
 import { pictureUrl, textOf } from '../providers/auth-service/wire';
+import { AlertDialog } from '../platform/alert-dialog';
 import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
+import { Badge } from '../platform/badge';
+import { PushMessage, PushService } from '../platform/push';
 import { Navigator } from './navigator';
 import { ScreenName } from './screens';
+import { SETTINGS } from './settings';
 
 export interface MenuEntry {
   title: string;
@@ -25,6 +31,11 @@ export class MyApp implements AfterViewInit {
   private readonly chrome = inject(AppChrome);
   private readonly backKey = inject(BackKey);
   private readonly menu = inject(MenuController);
+  private readonly settings = inject(SETTINGS);
+  private readonly auth = inject(AuthService);
+  private readonly push = inject(PushService);
+  private readonly badge = inject(Badge);
+  private readonly alerts = inject(AlertDialog);
   protected readonly navigator = inject(Navigator);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
@@ -32,6 +43,16 @@ export class MyApp implements AfterViewInit {
   rootPage: ScreenName;
   disPlayStudentDetail?: StudentRecord[];
   pages: MenuEntry[];
+  /** The latest id the push service issued; also stored under "fireBaseID". */
+  fireBaseRegistrationID?: string;
+  /**
+   * What the icon badge counts: notifications not yet seen in the app. Opening the app
+   * counts as seeing them, so the start-up set and the first set of each notification
+   * clear it, and the increase that follows adds one: a notification handled while the
+   * app is in the background leaves 1 on the icon. A foreground one is shown in a
+   * dialog at once, so its second set clears the badge again.
+   */
+  badgeNumber = 0;
   /** The side menu would lead to screens that need the children's list, so not from the login. */
   protected menuEnabled = false;
 
@@ -72,7 +93,57 @@ export class MyApp implements AfterViewInit {
   private readySequence() {
     void this.chrome.setDefaultStatusBar().catch(logError('status bar'));
     void this.chrome.hideSplash().catch(logError('splash screen'));
+    this.pushSetup();
+    void this.requestPermission();
+    this.setBadge();
     this.backKey.onPress(() => void this.goBack());
+  }
+
+  /** Once per start, enrolled or not. */
+  pushSetup() {
+    const channel = this.push.init({
+      android: { senderID: this.settings.pushSenderId, sound: true },
+      ios: { alert: true, badge: true, sound: false },
+    });
+    channel.on('registration', (registrationId) => {
+      // Only stored: the enrolment flow uploads whichever id is stored when it runs.
+      this.fireBaseRegistrationID = registrationId;
+      this.store.set('fireBaseID', registrationId);
+    });
+    channel.on('notification', (message) => this.onNotification(message));
+    channel.on('error', (error) => console.error('push error', error));
+  }
+
+  /** Acknowledges a notification; the reply is not read and a failure is not repeated. */
+  notAck(id: unknown) {
+    this.auth.sendAcknowledge(id).catch(() => undefined);
+  }
+
+  async requestPermission() {
+    try {
+      if ((await this.badge.checkPermissions()) !== 'granted') await this.badge.requestPermissions();
+    } catch (error) {
+      console.error('badge permission failed', error);
+    }
+  }
+
+  private onNotification({ data, foreground }: PushMessage) {
+    const id = data['id'];
+    this.notAck(id);
+    this.setBadge();
+    void this.badge.increase().catch(logBadge);
+    if (isSet(foreground)) {
+      this.setBadge();
+      void this.alerts.open({
+        header: 'New Notification',
+        message: textOf(id),
+        buttons: [{ text: 'Ignore' }, { text: 'View' }],
+      });
+    }
+  }
+
+  private setBadge() {
+    void this.badge.set(this.badgeNumber).catch(logBadge);
   }
 
   /** Android back key: close what is open on top, else pop, else leave the app. */
@@ -89,6 +160,9 @@ export class MyApp implements AfterViewInit {
     }
   }
 }
+
+// A phone or browser without a badge is no fault of the app's.
+const logBadge = (error: unknown) => console.warn('badge not updated', error);
 
 function logError(what: string) {
   return (error: unknown) => console.error(`${what} failed`, error);

@@ -29,9 +29,19 @@ export abstract class AlertDialog {
 @Injectable()
 export class IonicAlertDialog extends AlertDialog {
   private readonly alerts = inject(AlertController);
+  private lastCreated: Promise<unknown> = Promise.resolve();
 
-  async open({ header, message, inputs, buttons }: DialogOptions) {
-    const alert = await this.alerts.create({
+  async open(options: DialogOptions) {
+    // An overlay takes its place in the stack as it is created, and creations run
+    // concurrently: one at a time keeps the latest dialog on top.
+    const created = this.lastCreated.then(() => this.create(options));
+    this.lastCreated = created.catch(() => undefined);
+    const alert = await created;
+    await alert.present();
+  }
+
+  private create({ header, message, inputs, buttons }: DialogOptions) {
+    return this.alerts.create({
       header,
       message,
       inputs: inputs?.map((input) => ({ ...input, value: '', attributes: { 'aria-label': input.placeholder ?? input.name } })),
@@ -42,7 +52,6 @@ export class IonicAlertDialog extends AlertDialog {
       })),
       backdropDismiss: true,
     });
-    await alert.present();
   }
 }
 

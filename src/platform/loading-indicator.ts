@@ -18,7 +18,8 @@ export class LoadingIndicator {
   show(): void {
     const ticket = ++this.lastShown;
     void this.controller.create({ message: LOADING_TEXT }).then(async (loading) => {
-      if (ticket <= this.clearedUpTo) return;
+      // Dismissed before it was up: create() has already put it in the page, so take it out.
+      if (ticket <= this.clearedUpTo) return loading.remove();
       this.showing.add(loading);
       await loading.present();
       if (ticket <= this.clearedUpTo) await loading.dismiss();

@@ -3,11 +3,12 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, signal, viewChil
 /**
  * A swipe-only carousel with pager dots: no autoplay, no loop. CSS scroll-snap does
  * the moving, so the first screen carries no carousel library.
+ * The track takes focus, so keyboard users can scroll it with the arrow keys.
  */
 @Component({
   selector: 'app-slides',
   template: `
-    <div class="track" #track (scroll)="onScroll()" role="region" aria-roledescription="carousel" [attr.aria-label]="label()">
+    <div class="track" #track (scroll)="onScroll()" role="region" aria-roledescription="carousel" [attr.aria-label]="label()" tabindex="0">
       <ng-content />
     </div>
     @if (count() > 0) {

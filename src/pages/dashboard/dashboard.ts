@@ -1,10 +1,98 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { Navigator } from '../../app/navigator';
+import { Picture } from '../../app/picture';
+import { ScreenName } from '../../app/screens';
+import { Slides } from '../../app/slides/slides';
+import { AuthService, FormValue } from '../../providers/auth-service/auth-service';
+import { isSet } from '../../providers/auth-service/flags';
+import { FlashItem } from '../../providers/auth-service/replies';
+import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
+import { LocalStore } from '../../providers/local-store/local-store';
+import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
+import { Orientation } from '../../platform/orientation';
+
+interface Tile {
+  label: string;
+  picture: string;
+  open: () => void;
+}
 
 @Component({
   selector: 'page-dashboard',
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
-  imports: [IonicModule],
+  imports: [IonicModule, Slides, Picture],
 })
-export class DashboardPage {}
+export class DashboardPage {
+  private readonly auth = inject(AuthService);
+  private readonly navigator = inject(Navigator);
+  private readonly orientation = inject(Orientation);
+
+  readonly getStudentDetails: StudentRecord[] = readStudents(inject(LocalStore));
+  readonly mobileNumber: unknown = this.getStudentDetails[0]?.mobile_number;
+  flashData: FlashItem[] = [];
+
+  protected readonly tileRows: Tile[][] = [
+    [
+      { label: 'SMS Logs', picture: 'assets/imgs/sms_log.png', open: () => this.icon5() },
+      { label: 'Gallery', picture: 'assets/imgs/gallery.png', open: () => this.icon3() },
+      { label: 'Marks', picture: 'assets/imgs/marks.png', open: () => this.icon4() },
+    ],
+    [
+      { label: 'Calender', picture: 'assets/imgs/calendar.png', open: () => this.icon7() },
+      { label: 'News', picture: 'assets/imgs/news_event.png', open: () => this.icon6() },
+      { label: 'Time Table', picture: 'assets/imgs/director.png', open: () => this.icon2() },
+    ],
+  ];
+
+  protected readonly pictureUrl = pictureUrl;
+  protected readonly textOf = textOf;
+
+  constructor() {
+    // A phone that cannot unlock keeps its orientation; nothing to tell the parent.
+    this.orientation.unlock().catch(() => undefined);
+    // Without a family number (no records, or a list stored from a bad enrolment reply)
+    // there is nothing to ask the server for: the screen shows its tiles and no notices.
+    const number = this.mobileNumber;
+    if (typeof number === 'string' || typeof number === 'number') this.flashMessage(number);
+  }
+
+  flashMessage(mobileNumber: FormValue) {
+    this.flashData = [];
+    this.auth.flashMessage(mobileNumber).then(
+      (reply) => {
+        if (isSet(reply.Status)) this.flashData = listOf<FlashItem>(reply.Data);
+      },
+      () => undefined, // a failed request shows nothing and keeps what is shown
+    );
+  }
+
+  icon2() {
+    this.open('TimetablePage');
+  }
+
+  icon3() {
+    this.open('GalleryPage');
+  }
+
+  icon4() {
+    this.open('MarksPage');
+  }
+
+  icon5() {
+    this.open('TestexamPage');
+  }
+
+  icon6() {
+    this.open('SmscardPage');
+  }
+
+  icon7() {
+    this.open('AttendancePage');
+  }
+
+  private open(screen: ScreenName) {
+    void this.navigator.push(screen);
+  }
+}

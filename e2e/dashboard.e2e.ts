@@ -1,0 +1,203 @@
+// The dashboard as a parent sees it: one slide per child over the background picture,
+// the school's notices, and six tiles that push their screens.
+import { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  activeScreen,
+  demoServer,
+  FAMILY_NUMBER,
+  familyChildrenText,
+  openApp,
+  ORIGIN,
+  useBrowser,
+} from './harness';
+
+useBrowser();
+beforeEach(() => demoServer.reset());
+
+const TILES = [
+  { label: 'SMS Logs', picture: 'sms_log.png', title: 'SMS Logs' },
+  { label: 'Gallery', picture: 'gallery.png', title: 'Gallery' },
+  { label: 'Marks', picture: 'marks.png', title: 'Marks' },
+  { label: 'Calender', picture: 'calendar.png', title: 'Calender' },
+  { label: 'News', picture: 'news_event.png', title: 'News & Event' },
+  { label: 'Time Table', picture: 'director.png', title: 'Time Table' },
+];
+
+const dashboard = (page: Page) => page.locator('page-dashboard');
+const title = (page: Page) => activeScreen(page).locator('ion-title').innerText();
+
+/** What the server holds for the family, asked directly (this adds one logged request). */
+async function serverNotices(): Promise<string[]> {
+  const response = await fetch(`${ORIGIN}/sapi/v1/index.php/flashMessage/demo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ mobile_number: FAMILY_NUMBER }).toString(),
+  });
+  const reply = (await response.json()) as { Data: { StudentName: string; Discription: string }[] };
+  return reply.Data.map((n) => `${n.StudentName} : ${n.Discription}`);
+}
+
+/** Every picture inside has loaded and has a size. */
+const picturesLoaded = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0),
+    );
+
+describe('dashboard', () => {
+  it('shows one slide per child over the background, with a pager and no autoplay', async () => {
+    const children = JSON.parse(await familyChildrenText()) as Record<string, unknown>[];
+    await demoServer.reset();
+    const { page, errors } = await openApp({ store: { studentDetail: JSON.stringify(children) } });
+    const slides = dashboard(page).locator('.child');
+    await expect.poll(() => slides.count()).toBe(3);
+    expect(await slides.locator('.name').allInnerTexts()).toEqual(
+      children.map((c) => c['STUDENTNAME']),
+    );
+    expect(await slides.locator('.grade').allInnerTexts()).toEqual(
+      children.map((c) => `Grade : ${c['CLASSSEC']} | Ad.No: ${c['ADNO']}`),
+    );
+    expect(await slides.locator('.name b').count()).toBe(3);
+    expect(await slides.locator('.grade b').allInnerTexts()).toEqual(
+      children.flatMap((c) => [String(c['CLASSSEC']), String(c['ADNO'])]),
+    );
+    const photos = slides.locator('.photo img');
+    expect(
+      await photos.evaluateAll((imgs) =>
+        imgs.map((i) => [i.getAttribute('src'), (i as HTMLImageElement).alt]),
+      ),
+    ).toEqual(children.map((c) => [c['photo'], c['STUDENTNAME']]));
+    await expect
+      .poll(() => picturesLoaded(page, 'page-dashboard .photo img, page-dashboard .backdrop'))
+      .toEqual([true, true, true, true]);
+    const dots = dashboard(page).locator('app-slides .dot');
+    expect(await dots.count()).toBe(3);
+
+    // It moves only when swiped: still on the first child after a while, then on the last.
+    const track = dashboard(page).locator('app-slides .track');
+    await page.waitForTimeout(2500);
+    expect(await track.evaluate((el) => el.scrollLeft)).toBe(0);
+    expect(await dots.evaluateAll((d) => d.map((el) => el.classList.contains('active')))).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    await track.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await expect
+      .poll(() => dots.evaluateAll((d) => d.map((el) => el.classList.contains('active'))))
+      .toEqual([false, false, true]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a family of one child has one slide and one dot', async () => {
+    const [first] = JSON.parse(await familyChildrenText()) as unknown[];
+    await demoServer.reset();
+    const { page } = await openApp({ store: { studentDetail: JSON.stringify([first]) } });
+    await expect.poll(() => dashboard(page).locator('.child').count()).toBe(1);
+    expect(await dashboard(page).locator('app-slides .dot').count()).toBe(1);
+  });
+
+  it("shows the server's notices, from exactly one request with the family's number", async () => {
+    const { page, errors } = await openApp({ enrolled: true });
+    const cards = dashboard(page).locator('.notice');
+    await cards.first().waitFor();
+    const requests = await demoServer.requestsFor('flashMessage');
+    expect(requests.map((r) => [r.method, r.body])).toEqual([
+      ['POST', `mobile_number=${FAMILY_NUMBER}`],
+    ]);
+    expect(await cards.allInnerTexts()).toEqual(await serverNotices());
+    expect(await cards.locator('b').count()).toBe(await cards.count());
+    expect(errors).toEqual([]);
+  });
+
+  it('shows no notice cards when the reply is not a success, and the tiles follow the carousel', async () => {
+    const { page, errors } = await openApp({
+      store: {
+        studentDetail: JSON.stringify([{ STUDENTNAME: 'Asha', mobile_number: '9000000000' }]),
+      },
+    });
+    await expect.poll(async () => (await demoServer.requestsFor('flashMessage')).length).toBe(1);
+    await dashboard(page).locator('.tile').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(await dashboard(page).locator('.notice').count()).toBe(0);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('has six tiles, three per row in order, each a button with its label and picture', async () => {
+    const { page } = await openApp({ enrolled: true });
+    await dashboard(page).locator('.tile').first().waitFor();
+    const rows = dashboard(page).locator('.tiles ion-row');
+    expect(await rows.count()).toBe(2);
+    for (const [r, row] of [TILES.slice(0, 3), TILES.slice(3)].entries()) {
+      expect(await rows.nth(r).locator('.tile .label').allInnerTexts()).toEqual(
+        row.map((t) => t.label),
+      );
+      const tops = await rows
+        .nth(r)
+        .locator('.tile')
+        .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+      expect(new Set(tops).size).toBe(1);
+    }
+    for (const tile of TILES) {
+      const button = activeScreen(page).getByRole('button', { name: tile.label, exact: true });
+      expect(await button.count()).toBe(1);
+      const picture = dashboard(page).locator('.tile', { hasText: tile.label }).locator('img');
+      expect(await picture.getAttribute('src')).toBe(`assets/imgs/${tile.picture}`);
+      const box = (await picture.boundingBox())!;
+      const label = (await dashboard(page)
+        .locator('.tile .label', { hasText: tile.label })
+        .boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(label.y + 1);
+    }
+    await expect
+      .poll(() => picturesLoaded(page, 'page-dashboard .tile img'))
+      .toEqual(TILES.map(() => true));
+  });
+
+  it.each(TILES)(
+    '"$label" pushes "$title"; its back arrow returns to the same dashboard without a new request',
+    async ({ label, title: screenTitle }) => {
+      const { page, errors } = await openApp({ enrolled: true });
+      const cards = dashboard(page).locator('.notice');
+      await cards.first().waitFor();
+      const shown = await cards.allInnerTexts();
+      await activeScreen(page).getByRole('button', { name: label, exact: true }).click();
+      await expect.poll(() => title(page)).toBe(screenTitle);
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
+      await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+      // Screens that report a server message put up a box; close it as a parent would.
+      for (let i = 0; i < 3 && (await page.locator('ion-alert').count()) > 0; i++) {
+        await page
+          .locator('ion-alert')
+          .last()
+          .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+      }
+      const back = activeScreen(page).locator('ion-back-button');
+      expect(await back.isVisible()).toBe(true);
+      await back.click();
+      await expect.poll(() => title(page)).toBe('Dashboard');
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+      expect(await cards.allInnerTexts()).toEqual(shown);
+      expect(await demoServer.requestsFor('flashMessage')).toHaveLength(1);
+      expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an empty list', '[]'],
+    ['text that is not a list', '{"oops"'],
+  ])('with %s stored: tiles, no slides, no notices request, no error', async (_name, text) => {
+    const { page, errors } = await openApp({ store: { studentDetail: text } });
+    await expect.poll(() => title(page)).toBe('Dashboard');
+    expect(await dashboard(page).locator('.tile').count()).toBe(6);
+    expect(await dashboard(page).locator('.child, app-slides .dot').count()).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await demoServer.requestsFor('flashMessage')).toEqual([]);
+    await activeScreen(page).getByRole('button', { name: 'Gallery', exact: true }).click();
+    await expect.poll(() => title(page)).toBe('Gallery');
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,131 @@
+// The frame of the app: the first screen, the side menu and its header, root
+// replacement from the menu, and a main stack that no sideways swipe can pop.
+import { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { activeScreen, demoServer, openApp, useBrowser } from './harness';
+
+useBrowser();
+beforeEach(() => demoServer.reset());
+
+const title = (page: Page) => activeScreen(page).locator('ion-title').innerText();
+const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
+
+async function openMenu(page: Page) {
+  await activeScreen(page).locator('ion-menu-button').click();
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+    .toBe(true);
+}
+
+async function menuTo(page: Page, entry: string, screenTitle: string) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect.poll(() => title(page)).toBe(screenTitle);
+  await expect.poll(() => stackSize(page)).toBe(1);
+}
+
+/** A finger dragged sideways across the screen, from the left edge. */
+async function swipeRight(page: Page) {
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.move(2, height / 2);
+  await page.mouse.down();
+  for (let x = 20; x <= width - 20; x += 40) await page.mouse.move(x, height / 2);
+  await page.mouse.up();
+  await page.waitForTimeout(600);
+}
+
+describe('first screen', () => {
+  it('a fresh start opens the login, with no header and no way into the side menu', async () => {
+    const { page, errors } = await openApp();
+    await page.locator('page-login').waitFor();
+    expect(
+      await activeScreen(page).locator('ion-header, ion-menu-button, ion-back-button').count(),
+    ).toBe(0);
+    await swipeRight(page);
+    const menu = page.locator('ion-menu');
+    expect(await menu.evaluate((m) => (m as HTMLIonMenuElement).open())).toBe(false);
+    expect(await menu.evaluate((m) => (m as HTMLIonMenuElement).isOpen())).toBe(false);
+    expect(await page.locator('ion-menu ion-item').first().isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('a stored list of three opens the dashboard, and the menu header shows the three in order', async () => {
+    const { page, errors } = await openApp({ enrolled: true });
+    await expect.poll(() => title(page)).toBe('Dashboard');
+    await openMenu(page);
+    expect(await page.locator('ion-menu .menu-slide h2').allInnerTexts()).toEqual([
+      'Aarav Sharma',
+      'Diya Sharma',
+      'Kabir Sharma',
+    ]);
+    expect(await page.locator('ion-menu app-slides .dot').count()).toBe(3);
+    expect(await page.locator('ion-menu ion-item').allInnerTexts()).toEqual([
+      'Dashboard',
+      'Calendar',
+      'Gallery',
+      'Test Exam',
+      'Marks Result',
+      'News Event',
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('side menu', () => {
+  it.each([
+    { entry: 'Calendar', screen: 'page-attendance', header: 'Calender' },
+    { entry: 'Gallery', screen: 'page-gallery', header: 'Gallery' },
+    { entry: 'Test Exam', screen: 'page-testexam', header: 'SMS Logs' },
+    { entry: 'Marks Result', screen: 'page-marks', header: 'Marks' },
+    { entry: 'News Event', screen: 'page-smscard', header: 'News & Event' },
+    { entry: 'Dashboard', screen: 'page-dashboard', header: 'Dashboard' },
+  ])(
+    '"$entry" makes $screen the only screen, titled "$header", without a back arrow',
+    async ({ entry, screen, header }) => {
+      const { page } = await openApp({ enrolled: true });
+      await page.locator('page-dashboard').waitFor();
+      // Start from a pushed screen, so root replacement has something to discard.
+      await activeScreen(page).getByRole('button', { name: 'SMS Logs' }).click();
+      await expect.poll(() => stackSize(page)).toBe(2);
+      await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+      await menuTo(page, entry, header);
+      expect(await activeScreen(page).evaluate((el) => el.tagName.toLowerCase())).toBe(screen);
+      await expect
+        .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
+        .toBe(false);
+      expect(await activeScreen(page).locator('ion-back-button').isVisible()).toBe(false);
+      expect(
+        await page.locator('ion-nav').evaluate((nav) => (nav as HTMLIonNavElement).canGoBack()),
+      ).toBe(false);
+    },
+  );
+
+  it('"Dashboard" on the dashboard creates a new one, which asks for its notices again', async () => {
+    const { page, errors } = await openApp({ enrolled: true });
+    await page.locator('page-dashboard .notice').first().waitFor();
+    expect(await demoServer.requestsFor('flashMessage')).toHaveLength(1);
+    const first = await activeScreen(page).elementHandle();
+    await menuTo(page, 'Dashboard', 'Dashboard');
+    await expect.poll(async () => (await demoServer.requestsFor('flashMessage')).length).toBe(2);
+    expect(await activeScreen(page).evaluate((el, old) => el !== old, first)).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('main stack', () => {
+  it('a sideways swipe never pops a pushed screen', async () => {
+    const { page } = await openApp({ enrolled: true });
+    await page.locator('page-dashboard').waitFor();
+    await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
+    await expect.poll(() => title(page)).toBe('Time Table');
+    await page.waitForTimeout(500);
+    await swipeRight(page);
+    expect(await title(page)).toBe('Time Table');
+    expect(await stackSize(page)).toBe(2);
+    // The same swipe may open the side menu; that is not a pop.
+    await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
+    await activeScreen(page).locator('ion-back-button').click();
+    await expect.poll(() => title(page)).toBe('Dashboard');
+    await expect.poll(() => stackSize(page)).toBe(1);
+  });
+});

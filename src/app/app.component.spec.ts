@@ -1,0 +1,374 @@
+import { TestBed } from '@angular/core/testing';
+import { AngularDelegate, IonicModule, MenuController, Platform } from '@ionic/angular';
+import { AppChrome } from '../platform/app-chrome';
+import { BackKey } from '../platform/back-key';
+import { Badge, BadgePermission } from '../platform/badge';
+import { PushMessage, PushService } from '../platform/push';
+import { FakeBadge, FakePush } from '../testing/fake-push';
+import { fakeProviders, FakeNavigator, settle, storeWith, TEST_SETTINGS } from '../testing/fakes';
+import { MyApp } from './app.component';
+import { Navigator } from './navigator';
+import { ScreenName } from './screens';
+import { Picture } from './picture';
+import { Slides } from './slides/slides';
+
+const CHILDREN = [
+  {
+    ADNO: 1021,
+    STUDENTNAME: 'Aarav Sharma',
+    photo: 'https://school.test/a.png',
+    mobile_number: '9876543210',
+  },
+  { ADNO: '1034', STUDENTNAME: 'Diya Sharma', photo: 'https://school.test/d.png' },
+  { ADNO: 'A-1102', STUDENTNAME: 'Kabir Sharma' },
+];
+
+/** The shell's navigator also takes the stack and reports root changes. */
+class ShellNavigator extends FakeNavigator {
+  attached?: HTMLElement;
+  private readonly listeners: ((name: ScreenName) => void)[] = [];
+  attach(nav: HTMLElement) {
+    this.attached = nav;
+  }
+  onRootChange(listener: (name: ScreenName) => void) {
+    this.listeners.push(listener);
+  }
+  override async setRoot(name: ScreenName) {
+    await super.setRoot(name);
+    this.listeners.forEach((listener) => listener(name));
+  }
+}
+
+async function setup(
+  stored: Record<string, string> = {},
+  permission: BadgePermission | Error = 'granted',
+) {
+  const { store } = await storeWith(stored);
+  const fakes = fakeProviders(store);
+  const navigator = new ShellNavigator();
+  const push = new FakePush();
+  const badge = new FakeBadge();
+  badge.permission = permission;
+  const chrome: string[] = [];
+  const menu: string[] = [];
+  let platformReady!: () => void;
+  const ready = new Promise<void>((resolve) => (platformReady = resolve));
+  TestBed.configureTestingModule({
+    declarations: [MyApp],
+    imports: [IonicModule, Slides, Picture],
+    providers: [
+      ...fakes.providers,
+      // ion-nav asks for it; the fake navigator never lets it create a screen.
+      { provide: AngularDelegate, useValue: { create: () => ({}) } },
+      { provide: Navigator, useValue: navigator },
+      { provide: PushService, useValue: push },
+      { provide: Badge, useValue: badge },
+      { provide: Platform, useValue: { ready: () => ready } },
+      {
+        provide: MenuController,
+        useValue: { close: async () => menu.push('close'), isOpen: async () => false },
+      },
+      {
+        provide: AppChrome,
+        useValue: {
+          setDefaultStatusBar: async () => chrome.push('status bar'),
+          hideSplash: async () => chrome.push('splash'),
+        },
+      },
+      {
+        provide: BackKey,
+        useValue: { onPress: () => chrome.push('back key'), exitApp: () => undefined },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(MyApp);
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const becomeReady = async () => {
+    platformReady();
+    await settle();
+  };
+  return {
+    ...fakes,
+    store,
+    fixture,
+    app: fixture.componentInstance,
+    host,
+    navigator,
+    push,
+    badge,
+    chrome,
+    menu,
+    becomeReady,
+  };
+}
+
+const texts = (host: HTMLElement, selector: string) =>
+  [...host.querySelectorAll(selector)].map((el) => el.textContent!.trim());
+
+describe('MyApp start', () => {
+  it.each<{ name: string; stored: Record<string, string>; root: ScreenName; header: unknown }>([
+    { name: 'absent', stored: {}, root: 'LoginPage', header: undefined },
+    { name: 'an empty list', stored: { studentDetail: '[]' }, root: 'DashboardPage', header: [] },
+    {
+      name: 'unreadable text',
+      stored: { studentDetail: '{oops' },
+      root: 'DashboardPage',
+      header: [],
+    },
+    {
+      name: 'three children',
+      stored: { studentDetail: JSON.stringify(CHILDREN) },
+      root: 'DashboardPage',
+      header: CHILDREN,
+    },
+  ])('with "studentDetail" $name opens $root', async ({ stored, root, header }) => {
+    const { app, navigator } = await setup(stored);
+    expect(app.rootPage).toBe(root);
+    expect(app.disPlayStudentDetail).toEqual(header);
+    expect(navigator.calls).toEqual([{ action: 'setRoot', name: root, params: undefined }]);
+  });
+
+  it('reads the children once: the menu header keeps the list of the start', async () => {
+    const { host, store, fixture, app } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    expect(texts(host, 'ion-menu .menu-slide h2')).toEqual([
+      'Aarav Sharma',
+      'Diya Sharma',
+      'Kabir Sharma',
+    ]);
+    expect(
+      [...host.querySelectorAll('ion-menu .menu-slide img')].map((img) => img.getAttribute('src')),
+    ).toEqual(['https://school.test/a.png', 'https://school.test/d.png']);
+    store.set('studentDetail', JSON.stringify([{ STUDENTNAME: 'Someone new' }]));
+    fixture.detectChanges();
+    expect(app.disPlayStudentDetail).toEqual(CHILDREN);
+    expect(texts(host, 'ion-menu .menu-slide h2')).toEqual([
+      'Aarav Sharma',
+      'Diya Sharma',
+      'Kabir Sharma',
+    ]);
+  });
+
+  it('builds the six menu entries in order, and each replaces the root', async () => {
+    const { app, host, navigator, menu } = await setup({ studentDetail: '[]' });
+    const expected = [
+      { title: 'Dashboard', component: 'DashboardPage' },
+      { title: 'Calendar', component: 'AttendancePage' },
+      { title: 'Gallery', component: 'GalleryPage' },
+      { title: 'Test Exam', component: 'TestexamPage' },
+      { title: 'Marks Result', component: 'MarksPage' },
+      { title: 'News Event', component: 'SmscardPage' },
+    ];
+    expect(app.pages).toEqual(expected);
+    expect(texts(host, 'ion-menu ion-item')).toEqual(expected.map((e) => e.title));
+    navigator.calls.length = 0;
+    host.querySelectorAll<HTMLElement>('ion-menu ion-item').forEach((item) => item.click());
+    await settle();
+    expect(navigator.calls).toEqual(
+      expected.map((e) => ({ action: 'setRoot', name: e.component, params: undefined })),
+    );
+    expect(menu).toEqual(expected.map(() => 'close'));
+  });
+
+  it('runs nothing of the ready sequence before the platform is ready, then each step in order', async () => {
+    const { chrome, push, badge, becomeReady, navigator } = await setup({ studentDetail: '[]' });
+    expect(navigator.calls).toHaveLength(1);
+    expect([chrome, push.settings, badge.calls]).toEqual([[], [], []]);
+    await becomeReady();
+    expect(chrome).toEqual(['status bar', 'splash', 'back key']);
+    expect(push.settings).toEqual([
+      {
+        android: { senderID: TEST_SETTINGS.pushSenderId, sound: true },
+        ios: { alert: true, badge: true, sound: false },
+      },
+    ]);
+    expect(badge.calls).toEqual(['checkPermissions', 'set 0']);
+  });
+
+  it.each([
+    {
+      name: 'granted',
+      permission: 'granted' as const,
+      calls: ['checkPermissions', 'set 0'],
+      logged: 0,
+    },
+    {
+      name: 'denied',
+      permission: 'denied' as const,
+      calls: ['checkPermissions', 'set 0', 'requestPermissions'],
+      logged: 0,
+    },
+    {
+      name: 'not yet asked',
+      permission: 'prompt' as const,
+      calls: ['checkPermissions', 'set 0', 'requestPermissions'],
+      logged: 0,
+    },
+    {
+      name: 'a failed check',
+      permission: new Error('no plugin'),
+      calls: ['checkPermissions', 'set 0'],
+      logged: 1,
+    },
+  ])('badge permission $name: $calls', async ({ permission, calls, logged }) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { badge, becomeReady, alerts, messageBox } = await setup({}, permission);
+    await becomeReady();
+    expect(badge.calls).toEqual(calls);
+    expect(errors).toHaveBeenCalledTimes(logged);
+    expect([alerts.opened, messageBox.shown]).toEqual([[], []]);
+    errors.mockRestore();
+  });
+
+  it('logs a failed permission request and shows nothing', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { badge, becomeReady, alerts } = await setup({}, 'denied');
+    badge.requested = new Error('refused');
+    await becomeReady();
+    expect(errors).toHaveBeenCalledWith('badge permission failed', badge.requested);
+    expect(alerts.opened).toEqual([]);
+    errors.mockRestore();
+  });
+});
+
+describe('MyApp push events', () => {
+  async function ready(stored: Record<string, string> = {}) {
+    const t = await setup(stored);
+    await t.becomeReady();
+    t.badge.calls.length = 0;
+    return t;
+  }
+
+  const NOTIFICATION = {
+    header: 'New Notification',
+    buttons: [{ text: 'Ignore' }, { text: 'View' }],
+  };
+
+  it.each<{ name: string; message: PushMessage; body: string; badge: string[]; dialog?: string }>([
+    {
+      name: 'numeric id, foreground',
+      message: { data: { id: 7 }, foreground: true },
+      body: '{"sn":7}',
+      badge: ['set 0', 'increase', 'set 0'],
+      dialog: '7',
+    },
+    {
+      name: 'text id, foreground',
+      message: { data: { id: '7' }, foreground: true },
+      body: '{"sn":"7"}',
+      badge: ['set 0', 'increase', 'set 0'],
+      dialog: '7',
+    },
+    {
+      name: 'no id, foreground',
+      message: { data: {}, foreground: true },
+      body: '{}',
+      badge: ['set 0', 'increase', 'set 0'],
+      dialog: '',
+    },
+    {
+      name: 'flag "1" from the channel',
+      message: { data: { id: 3, foreground: 1 }, foreground: 1 },
+      body: '{"sn":3}',
+      badge: ['set 0', 'increase', 'set 0'],
+      dialog: '3',
+    },
+    {
+      name: 'numeric id, background',
+      message: { data: { id: 7 }, foreground: false },
+      body: '{"sn":7}',
+      badge: ['set 0', 'increase'],
+    },
+    {
+      name: 'text id, flag absent',
+      message: { data: { id: 'n-12' }, foreground: undefined },
+      body: '{"sn":"n-12"}',
+      badge: ['set 0', 'increase'],
+    },
+    {
+      name: 'no id, flag 0',
+      message: { data: {}, foreground: 0 },
+      body: '{}',
+      badge: ['set 0', 'increase'],
+    },
+  ])('$name: acknowledged as $body', async ({ message, body, badge: badgeCalls, dialog }) => {
+    const { push, transport, badge, alerts, messageBox } = await ready();
+    push.notify(message);
+    expect(transport.operations()).toEqual(['sendAcknowledge']);
+    expect(transport.sent[0]).toMatchObject({ method: 'POST', body });
+    await settle();
+    expect(badge.calls).toEqual(badgeCalls);
+    expect(alerts.opened).toEqual(
+      dialog === undefined ? [] : [{ ...NOTIFICATION, message: dialog }],
+    );
+    expect(messageBox.shown).toEqual([]);
+  });
+
+  it('each dialog button only closes it', async () => {
+    const { push, alerts, transport, badge } = await ready();
+    for (const button of ['Ignore', 'View']) {
+      push.notify({ data: { id: 1 }, foreground: true });
+      await settle();
+      const before = [transport.sent.length, badge.calls.length];
+      alerts.press(button);
+      expect(alerts.opened).toEqual([]);
+      expect([transport.sent.length, badge.calls.length]).toEqual(before);
+    }
+  });
+
+  it('stacks the dialogs of two quick notifications, the second on top, after two acknowledgements in order', async () => {
+    const { push, transport, alerts, badge } = await ready();
+    push.notify({ data: { id: 1 }, foreground: true });
+    push.notify({ data: { id: 2 }, foreground: true });
+    expect(transport.sent.map((s) => s.body)).toEqual(['{"sn":1}', '{"sn":2}']);
+    await settle();
+    expect(alerts.opened.map((d) => d.message)).toEqual(['1', '2']);
+    expect(badge.calls).toEqual(['set 0', 'increase', 'set 0', 'set 0', 'increase', 'set 0']);
+  });
+
+  it.each([
+    ['fails', (t: Awaited<ReturnType<typeof ready>>) => t.transport.fail('sendAcknowledge')],
+    [
+      'is refused',
+      (t: Awaited<ReturnType<typeof ready>>) => t.transport.reply('sendAcknowledge', 'oops', 500),
+    ],
+  ])('an acknowledgement that %s is not repeated and shows nothing more', async (_name, answer) => {
+    const t = await ready();
+    t.push.notify({ data: { id: 9 }, foreground: false });
+    answer(t);
+    await settle();
+    expect(t.transport.operations()).toEqual(['sendAcknowledge']);
+    expect([t.alerts.opened, t.messageBox.shown]).toEqual([[], []]);
+  });
+
+  it('acknowledges before enrolment like any other', async () => {
+    const { push, transport } = await ready({});
+    push.notify({ data: { id: 5 }, foreground: false });
+    expect(transport.sent.map((s) => s.body)).toEqual(['{"sn":5}']);
+  });
+
+  it('stores each registration id, replacing the last, and sends nothing', async () => {
+    const { push, app, store, transport } = await ready({ studentDetail: '[]', fireBaseID: 'old' });
+    push.register('tok-1');
+    expect([app.fireBaseRegistrationID, store.get('fireBaseID')]).toEqual(['tok-1', 'tok-1']);
+    push.register('tok-2');
+    expect([app.fireBaseRegistrationID, store.get('fireBaseID')]).toEqual(['tok-2', 'tok-2']);
+    expect(transport.sent).toEqual([]);
+  });
+
+  it('writes a push error to the error log only', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { push, alerts, messageBox, transport, badge } = await ready();
+    const failure = new Error('SERVICE_NOT_AVAILABLE');
+    push.fail(failure);
+    await settle();
+    expect(errors).toHaveBeenCalledWith('push error', failure);
+    expect([alerts.opened, messageBox.shown, transport.sent, badge.calls]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
+    errors.mockRestore();
+  });
+});

@@ -1,0 +1,56 @@
+import { Injectable } from '@angular/core';
+import { Badge as BadgePlugin } from '@capawesome/capacitor-badge';
+import { isNative } from './native';
+
+/**
+ * The app-icon badge on phones. In a browser the page's own badge when the browser
+ * has one (an installed web app), else nothing is shown and the count is only kept.
+ */
+@Injectable()
+export class PlatformBadge implements Badge {
+  /** The browser has no way to read its badge back, so increase() counts here. */
+  private count = 0;
+
+  async isSupported() {
+    return isNative() ? (await BadgePlugin.isSupported()).isSupported : 'setAppBadge' in navigator;
+  }
+
+  async checkPermissions() {
+    return isNative() ? (await BadgePlugin.checkPermissions()).display : 'granted';
+  }
+
+  async requestPermissions() {
+    return isNative() ? (await BadgePlugin.requestPermissions()).display : 'granted';
+  }
+
+  async set(count: number) {
+    if (isNative()) return BadgePlugin.set({ count });
+    this.count = count;
+    await this.show();
+  }
+
+  async increase() {
+    if (isNative()) return BadgePlugin.increase();
+    this.count += 1;
+    await this.show();
+  }
+
+  private async show() {
+    if (!('setAppBadge' in navigator)) return;
+    if (this.count > 0) await navigator.setAppBadge(this.count);
+    else await navigator.clearAppBadge();
+  }
+}
+
+export type BadgePermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+/** The four badge operations the app uses, plus whether the phone shows a badge at all. */
+@Injectable({ providedIn: 'root', useClass: PlatformBadge })
+export abstract class Badge {
+  abstract isSupported(): Promise<boolean>;
+  abstract checkPermissions(): Promise<BadgePermission>;
+  abstract requestPermissions(): Promise<BadgePermission>;
+  abstract set(count: number): Promise<void>;
+  /** Adds one to the count shown. */
+  abstract increase(): Promise<void>;
+}

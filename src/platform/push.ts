@@ -1,0 +1,133 @@
+import { inject, Injectable, NgZone } from '@angular/core';
+import { PushNotifications } from '@capacitor/push-notifications';
+import { SETTINGS } from '../app/settings';
+import { isNative } from './native';
+
+/** Given once, when the push service starts. */
+export interface PushSettings {
+  android: { senderID: string; sound: boolean };
+  ios: { alert: boolean; badge: boolean; sound: boolean };
+}
+
+/** A notification as it reaches the app. */
+export interface PushMessage {
+  /** The custom data of the server's push message; {} when it carried none. */
+  data: Record<string, unknown>;
+  /** Set when the notification reached the app while it was in the foreground; read with isSet. */
+  foreground: unknown;
+}
+
+export interface PushEvents {
+  registration: (registrationId: string) => void;
+  notification: (message: PushMessage) => void;
+  error: (error: unknown) => void;
+}
+
+/** The push service's events after init(); handlers added right after init() miss nothing. */
+export interface PushChannel {
+  on<E extends keyof PushEvents>(event: E, handler: PushEvents[E]): void;
+}
+
+class Handlers implements PushChannel {
+  private readonly lists: { [E in keyof PushEvents]: PushEvents[E][] } = {
+    registration: [],
+    notification: [],
+    error: [],
+  };
+
+  on<E extends keyof PushEvents>(event: E, handler: PushEvents[E]) {
+    this.lists[event].push(handler);
+  }
+
+  emit<E extends keyof PushEvents>(event: E, ...args: Parameters<PushEvents[E]>) {
+    for (const handler of this.lists[event])
+      (handler as (...a: Parameters<PushEvents[E]>) => void)(...args);
+  }
+}
+
+const dataOf = (value: unknown): Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+
+/**
+ * Phones: the Capacitor push plugin (Firebase Cloud Messaging on Android, the iOS push
+ * service on iOS). Neither platform takes its settings at run time:
+ * - Android reads the sender id from android/app/google-services.json, whose project
+ *   must be the one `pushSenderId` names; notifications use the default channel, with sound.
+ * - iOS shows alert and badge without sound as capacitor.config.ts
+ *   (PushNotifications.presentationOptions) sets.
+ * A notification received while the app runs is a foreground one; one the user taps in
+ * the system tray reaches the app only then, and is not.
+ *
+ * Browsers: the demo server's event stream at `devPushUrl` stands in for the push
+ * service ("registration" with {"registrationId"}, "notification" with the custom data,
+ * whose "foreground" member is the flag). Without that setting there is no push at all.
+ */
+@Injectable()
+export class CapacitorPush implements PushService {
+  private readonly settings = inject(SETTINGS);
+  private readonly zone = inject(NgZone);
+
+  // The settings describe what the native projects configure (see above); nothing reads them here.
+  init(_settings: PushSettings): PushChannel {
+    const channel = new Handlers();
+    if (isNative()) this.startNative(channel);
+    else if (this.settings.devPushUrl) this.startStream(channel, this.settings.devPushUrl);
+    return channel;
+  }
+
+  private startNative(channel: Handlers) {
+    // Plugin callbacks arrive outside Angular's zone; bring them back in so screens update.
+    const emit = <E extends keyof PushEvents>(event: E, ...args: Parameters<PushEvents[E]>) =>
+      this.zone.run(() => channel.emit(event, ...args));
+    // Listeners go first so a quick registration is not missed.
+    void PushNotifications.addListener('registration', (token) =>
+      emit('registration', token.value),
+    );
+    void PushNotifications.addListener('registrationError', (error) => emit('error', error.error));
+    void PushNotifications.addListener('pushNotificationReceived', (notification) =>
+      emit('notification', { data: dataOf(notification.data), foreground: true }),
+    );
+    void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+      emit('notification', { data: dataOf(action.notification?.data), foreground: false }),
+    );
+    PushNotifications.requestPermissions()
+      .then(() => PushNotifications.register())
+      .catch((error: unknown) => emit('error', error));
+  }
+
+  private startStream(channel: Handlers, url: string) {
+    const source = new EventSource(url);
+    const parsed = (event: Event) => {
+      try {
+        return dataOf(JSON.parse((event as MessageEvent<string>).data));
+      } catch (error) {
+        channel.emit('error', error);
+        return undefined;
+      }
+    };
+    source.addEventListener('registration', (event) => {
+      const id = parsed(event)?.['registrationId'];
+      if (typeof id === 'string' && id) channel.emit('registration', id);
+    });
+    source.addEventListener('notification', (event) => {
+      const data = parsed(event);
+      if (data) channel.emit('notification', { data, foreground: data['foreground'] });
+    });
+    // The stream reconnects by itself after a drop; only a closed one is an error.
+    source.addEventListener('error', () => {
+      if (source.readyState === EventSource.CLOSED)
+        channel.emit('error', new Error(`push channel closed: ${url}`));
+    });
+  }
+}
+
+/**
+ * The phone's push service. Call init() once per start; it returns the channel whose
+ * registration, notification and error events the app listens to.
+ */
+@Injectable({ providedIn: 'root', useClass: CapacitorPush })
+export abstract class PushService {
+  abstract init(settings: PushSettings): PushChannel;
+}
