@@ -206,19 +206,18 @@ describe('enrolment', () => {
     await field(page).focus();
     expect(await lines()).toEqual([]);
     await field(page).blur();
-    const seen: [string, string[]][] = [['(blurred empty)', await lines()]];
-    for (const text of ['987', '9876543210', 'abcdefghij', '98765432101', '']) {
-      await field(page).fill(text);
-      seen.push([text, await lines()]);
-    }
-    expect(seen).toEqual([
-      ['(blurred empty)', ['* Mobile Number registered in School is required!']],
+    // The screen redraws on the next frame, so each line is awaited rather than read at once.
+    await expect.poll(lines).toEqual(['* Mobile Number registered in School is required!']);
+    for (const [text, expected] of [
       ['987', ['* Register Minimum mobile number length is 10!']],
       ['9876543210', []],
       ['abcdefghij', []],
       ['98765432101', ['* Register Maximum mobile number length is 10!']],
       ['', ['* Mobile Number registered in School is required!']],
-    ]);
+    ] as const) {
+      await field(page).fill(text);
+      await expect.poll(lines, { message: text }).toEqual(expected);
+    }
     expect(await loginButton(page).isEnabled()).toBe(true);
     expect(errors).toEqual([]);
   });

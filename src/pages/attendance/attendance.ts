@@ -1,5 +1,25 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { isSet } from '../../providers/auth-service/flags';
+import { CalendarEvent, CalendarReply } from '../../providers/auth-service/replies';
+import { listOf, textOf } from '../../providers/auth-service/wire';
+import { MessageBox } from '../../platform/message-box';
+import {
+  eventMessageFor,
+  hasEventOn,
+  lastDayOfMonthAway,
+  MONTH_NAMES,
+  monthGrid,
+  NOT_THIS_MONTH,
+} from './calendar';
+
+export const NO_EVENTS = 'No Events for this Date';
+
+export interface EventCard {
+  heading: string;
+  body: string;
+}
 
 @Component({
   selector: 'page-attendance',
@@ -7,4 +27,94 @@ import { IonicModule } from '@ionic/angular';
   styleUrl: 'attendance.scss',
   imports: [IonicModule],
 })
-export class AttendancePage {}
+export class AttendancePage {
+  private readonly auth = inject(AuthService);
+  private readonly messageBox = inject(MessageBox);
+
+  date = new Date();
+  readonly monthNames = MONTH_NAMES;
+  currentMonth = '';
+  currentYear = 0;
+  currentDate = NOT_THIS_MONTH;
+  daysInLastMonth: number[] = [];
+  daysInThisMonth: number[] = [];
+  daysInNextMonth: number[] = [];
+  eventList: CalendarEvent[] = [];
+  disPlayDate?: number;
+  eventMessage = '';
+  /** The tapped day's own month and year, so the card still names them after a month step. */
+  selectedMonth = '';
+  selectedYear = 0;
+
+  protected readonly weekdays = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
+
+  ionViewWillEnter() {
+    this.date = new Date();
+    this.getEventMessageDate();
+    this.getDaysOfMonth();
+  }
+
+  getEventMessageDate() {
+    this.eventList = [];
+    this.auth.showCalenderEventMessage().then(
+      (reply) => this.applyEvents(reply),
+      () => undefined, // a failed request shows nothing; the grid simply has no markers
+    );
+  }
+
+  getDaysOfMonth() {
+    const grid = monthGrid(this.date.getFullYear(), this.date.getMonth() + 1, new Date());
+    this.currentMonth = grid.currentMonth;
+    this.currentYear = grid.currentYear;
+    this.currentDate = grid.currentDate;
+    this.daysInLastMonth = grid.daysInLastMonth;
+    this.daysInThisMonth = grid.daysInThisMonth;
+    this.daysInNextMonth = grid.daysInNextMonth;
+  }
+
+  goToLastMonth() {
+    this.date = lastDayOfMonthAway(this.date, -1);
+    this.getDaysOfMonth();
+  }
+
+  goToNextMonth() {
+    this.date = lastDayOfMonthAway(this.date, 1);
+    this.getDaysOfMonth();
+  }
+
+  checkEvent(day: number): boolean {
+    return hasEventOn(this.eventList, this.currentYear, this.date.getMonth() + 1, day);
+  }
+
+  mySelectedDate(month: string, day: number, year: number) {
+    this.disPlayDate = day;
+    this.selectedMonth = month;
+    this.selectedYear = year;
+    this.eventMessage = eventMessageFor(this.eventList, year, this.date.getMonth() + 1, day);
+  }
+
+  /** The card under the grid: the tapped day, else today while today's month is shown, else none. */
+  get card(): EventCard | undefined {
+    if (this.disPlayDate !== undefined) {
+      return {
+        heading: `Date: ${this.disPlayDate}, ${this.selectedMonth} - ${this.selectedYear}`,
+        body: this.eventMessage || NO_EVENTS,
+      };
+    }
+    if (this.currentDate === NOT_THIS_MONTH) return undefined;
+    const message = eventMessageFor(this.eventList, this.currentYear, this.date.getMonth() + 1, this.currentDate);
+    return {
+      heading: `Date: ${this.currentDate}, ${this.currentMonth} - ${this.currentYear}`,
+      body: message || NO_EVENTS,
+    };
+  }
+
+  private applyEvents(reply: CalendarReply) {
+    if (isSet(reply.Status)) {
+      // A set Status without a list of events leaves the grid without markers.
+      this.eventList = listOf<CalendarEvent>(reply.Data);
+    } else {
+      void this.messageBox.show(textOf(reply.message));
+    }
+  }
+}

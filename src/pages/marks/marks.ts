@@ -1,5 +1,34 @@
-import { Component } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import type { ActiveElement, ChartEvent, ChartOptions } from 'chart.js';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { isSet } from '../../providers/auth-service/flags';
+import { MarkSeries, MarksReport } from '../../providers/auth-service/replies';
+import { anyListOf, listOf, textOf, textsOf } from '../../providers/auth-service/wire';
+import { LocalStore } from '../../providers/local-store/local-store';
+import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { MessageBox } from '../../platform/message-box';
+import { BarChart, BarCharts, BarDataset } from './bar-chart';
+
+/**
+ * More series than any report card holds. The chart's cost grows with the square of the
+ * series count, so a reply with thousands would freeze the screen; the table still shows them all.
+ */
+export const MAX_CHART_SERIES = 20;
+
+/** One dataset per series; a mark that is not a number leaves a gap instead of a bar. */
+export function chartDatasets(series: MarkSeries[]): BarDataset[] {
+  return series.slice(0, MAX_CHART_SERIES).map((s) => ({
+    label: textOf(s.label),
+    data: anyListOf(s.data).map((value) => (typeof value === 'number' && Number.isFinite(value) ? value : null)),
+  }));
+}
+
+export interface ChartPointer {
+  event: ChartEvent;
+  active: ActiveElement[];
+}
 
 @Component({
   selector: 'page-marks',
@@ -7,4 +36,93 @@ import { IonicModule } from '@ionic/angular';
   styleUrl: 'marks.scss',
   imports: [IonicModule],
 })
-export class MarksPage {}
+export class MarksPage implements AfterViewInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly messageBox = inject(MessageBox);
+  private readonly charts = inject(BarCharts);
+  private readonly zone = inject(NgZone);
+
+  @ViewChild('chartCanvas', { static: true }) chartCanvas!: ElementRef<HTMLCanvasElement>;
+
+  readonly myData: StudentRecord[] = readStudents(inject(LocalStore));
+  sname = '';
+  subjectss: string[] = [];
+  marks: MarkSeries[] = [];
+  lineChartLabels: string[] = [];
+  lineChartData: MarkSeries[] = [];
+  readonly lineChartLegend = true;
+  readonly lineChartType = 'bar' as const;
+  readonly lineChartOptions: ChartOptions<'bar'> = {
+    responsive: true,
+    // The container fixes the height; the width follows the card.
+    maintainAspectRatio: false,
+    scales: { y: { beginAtZero: true } },
+    plugins: { legend: { display: this.lineChartLegend } },
+    onClick: (event, elements) => this.chartClicked({ event, active: elements }),
+    onHover: (event, elements) => this.chartHovered({ event, active: elements }),
+  };
+
+  private chart?: BarChart;
+
+  protected readonly textOf = textOf;
+  protected readonly cellsOf = (series: MarkSeries) => anyListOf(series.data).map(textOf);
+
+  ngAfterViewInit() {
+    // Outside Angular: the chart's animation frames and pointer events need no change detection.
+    this.chart = this.zone.runOutsideAngular(() =>
+      this.charts.create(this.chartCanvas.nativeElement, {
+        type: this.lineChartType,
+        data: { labels: [], datasets: [] },
+        options: this.lineChartOptions,
+      }),
+    );
+    const first = this.myData[0];
+    // Without a stored child there is nobody to ask for.
+    if (first) this.getMarks(first.ADNO, first.STUDENTNAME);
+  }
+
+  ngOnDestroy() {
+    this.chart?.destroy();
+    this.chart = undefined;
+  }
+
+  getMarks(adno: StudentRecord['ADNO'], studentName: StudentRecord['STUDENTNAME']) {
+    this.loading.show();
+    // The admission number goes as stored: a number stays a number in the request.
+    this.auth.showStudentMarks(adno).then(
+      (reply) => {
+        this.loading.dismissAll();
+        this.showMarks(studentName, reply);
+      },
+      () => this.loading.dismissAll(), // failures stay silent; keep what is shown
+    );
+  }
+
+  /** Taps on the chart change nothing on the screen. */
+  chartClicked(e: ChartPointer): void {
+    void e;
+  }
+
+  /** Nor does hovering. */
+  chartHovered(e: ChartPointer): void {
+    void e;
+  }
+
+  protected get chartName() {
+    return this.sname ? `Bar chart of the marks of ${this.sname}` : 'Bar chart of the marks';
+  }
+
+  private showMarks(studentName: unknown, reply: MarksReport) {
+    // Shown whatever the Status; an unsuccessful reply adds its message on top.
+    this.sname = textOf(studentName);
+    this.subjectss = textsOf(reply.subjects);
+    this.marks = listOf<MarkSeries>(reply.markk);
+    this.lineChartLabels = textsOf(reply.subj);
+    this.lineChartData = this.marks;
+    const labels = this.lineChartLabels;
+    const datasets = chartDatasets(this.lineChartData);
+    this.zone.runOutsideAngular(() => this.chart?.update(labels, datasets));
+    if (!isSet(reply.Status)) void this.messageBox.show(textOf(reply.message));
+  }
+}

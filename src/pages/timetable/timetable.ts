@@ -1,5 +1,16 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { isSet } from '../../providers/auth-service/flags';
+import { TimetableReport, TimetableRow } from '../../providers/auth-service/replies';
+import { anyListOf, listOf, textOf, textsOf } from '../../providers/auth-service/wire';
+import { LocalStore } from '../../providers/local-store/local-store';
+import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { MessageBox } from '../../platform/message-box';
+
+export const NO_RECORDS_MESSAGE = 'No records found';
+export const NO_RECORDS_HEADER = 'No Records Found';
 
 @Component({
   selector: 'page-timetable',
@@ -7,4 +18,52 @@ import { IonicModule } from '@ionic/angular';
   styleUrl: 'timetable.scss',
   imports: [IonicModule],
 })
-export class TimetablePage {}
+export class TimetablePage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly messageBox = inject(MessageBox);
+
+  readonly myData: StudentRecord[] = readStudents(inject(LocalStore));
+  sclass = '';
+  sname = '';
+  ttcols: string[] = [];
+  ttrows: TimetableRow[] = [];
+
+  protected readonly textOf = textOf;
+  protected readonly cellsOf = (row: TimetableRow) => anyListOf(row.days).map(textOf);
+
+  ngOnInit() {
+    const first = this.myData[0];
+    // Without a stored child there is no class-section to ask for.
+    if (first) this.getTimetable(first.CLASSSEC, first.STUDENTNAME);
+  }
+
+  getTimetable(classSec: StudentRecord['CLASSSEC'], studentName: StudentRecord['STUDENTNAME']) {
+    this.loading.show();
+    this.auth.getTimetables(classSec).then(
+      (reply) => {
+        this.loading.dismissAll();
+        this.showTimetable(classSec, studentName, reply);
+      },
+      () => this.loading.dismissAll(), // failures stay silent; keep what is shown
+    );
+  }
+
+  protected buttonLabel(child: StudentRecord) {
+    return `${textOf(child.STUDENTNAME)}[${textOf(child.CLASSSEC)}]`;
+  }
+
+  private showTimetable(classSec: unknown, studentName: unknown, reply: TimetableReport) {
+    if (isSet(reply.Status)) {
+      this.sname = textOf(studentName);
+      this.sclass = textOf(classSec);
+      this.ttcols = textsOf(reply.ttcols);
+      this.ttrows = listOf<TimetableRow>(reply.ttarr);
+    } else {
+      // The box comes first, then the table gives way; the heading keeps the last child found.
+      void this.messageBox.show(NO_RECORDS_MESSAGE);
+      this.ttcols = [NO_RECORDS_HEADER];
+      this.ttrows = [];
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import { Injectable } from '@angular/core';
+import {
+  BarController,
+  BarElement,
+  CategoryScale,
+  Chart,
+  ChartConfiguration,
+  Colors,
+  Legend,
+  LinearScale,
+  Tooltip,
+} from 'chart.js';
+
+// Only what a bar chart needs. Colors supplies the default palette: without it the
+// tree-shaken build draws every bar grey.
+Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip, Colors);
+
+export interface BarDataset {
+  label: string;
+  data: (number | null)[];
+}
+
+export interface BarChart {
+  /** Replaces the categories and series and redraws in place. */
+  update(labels: string[], datasets: BarDataset[]): void;
+  /** Frees the canvas and the chart's resize listeners. */
+  destroy(): void;
+}
+
+class ChartJsBarCharts implements BarCharts {
+  create(canvas: HTMLCanvasElement, config: ChartConfiguration<'bar'>): BarChart {
+    const chart = new Chart(canvas, config);
+    return {
+      update(labels, datasets) {
+        // New dataset objects carry no colours, so the palette assigns them afresh.
+        chart.data.labels = labels;
+        chart.data.datasets = datasets;
+        chart.update();
+      },
+      destroy: () => chart.destroy(),
+    };
+  }
+}
+
+/** Makes bar charts on a canvas. jsdom has no canvas, so unit tests put a fake here. */
+@Injectable({ providedIn: 'root', useFactory: () => new ChartJsBarCharts() })
+export abstract class BarCharts {
+  abstract create(canvas: HTMLCanvasElement, config: ChartConfiguration<'bar'>): BarChart;
+}
