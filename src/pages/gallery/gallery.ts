@@ -1,10 +1,57 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { Navigator } from '../../app/navigator';
+import { Picture } from '../../app/picture';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { isSet } from '../../providers/auth-service/flags';
+import { GalleryAlbum } from '../../providers/auth-service/replies';
+import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { MessageBox } from '../../platform/message-box';
 
 @Component({
   selector: 'page-gallery',
   templateUrl: 'gallery.html',
   styleUrl: 'gallery.scss',
-  imports: [IonicModule],
+  imports: [IonicModule, Picture],
 })
-export class GalleryPage {}
+export class GalleryPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly messageBox = inject(MessageBox);
+  private readonly navigator = inject(Navigator);
+
+  /** Absent until a successful reply has been applied. */
+  galleryImages?: GalleryAlbum[];
+
+  /** A second tap while the album is still opening would stack a second copy of it. */
+  private opening = false;
+
+  protected readonly textOf = textOf;
+  protected readonly pictureUrl = pictureUrl;
+
+  // Only on creation: coming back from an album shows the same cards without asking again.
+  ngOnInit() {
+    this.galleryImageDisplay();
+  }
+
+  galleryImageDisplay() {
+    this.loading.show();
+    this.auth.galleryThumbmail().then(
+      (reply) => {
+        this.loading.dismissAll();
+        // Lower-case "status" here; the photos' reply says "Status".
+        if (isSet(reply.status)) this.galleryImages = listOf<GalleryAlbum>(reply.data);
+        else void this.messageBox.show(textOf(reply.message));
+      },
+      () => this.loading.dismissAll(), // failures stay silent
+    );
+  }
+
+  /** The album's id goes on exactly as the server sent it, number or text. */
+  imageName(catId: unknown) {
+    if (this.opening) return;
+    this.opening = true;
+    this.navigator.push('SubgalleryPage', { data: catId }).finally(() => (this.opening = false));
+  }
+}

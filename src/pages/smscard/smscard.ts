@@ -1,10 +1,46 @@
-import { Component } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { Picture } from '../../app/picture';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { NewsEventItem } from '../../providers/auth-service/replies';
+import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+import { SystemBrowser } from '../../platform/system-browser';
 
 @Component({
   selector: 'page-smscard',
   templateUrl: 'smscard.html',
   styleUrl: 'smscard.scss',
-  imports: [IonicModule],
+  imports: [IonicModule, Picture],
 })
-export class SmscardPage {}
+export class SmscardPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingIndicator);
+  private readonly browser = inject(SystemBrowser);
+
+  newsEventValues: NewsEventItem[] = [];
+
+  protected readonly textOf = textOf;
+  protected readonly pictureUrl = pictureUrl;
+
+  ngOnInit() {
+    this.newsEventLoadData();
+  }
+
+  newsEventLoadData() {
+    this.loading.show();
+    // No status test: whatever list the reply holds is shown.
+    this.auth.newsANDEvents().then(
+      (reply) => {
+        this.loading.dismissAll();
+        this.newsEventValues = listOf<NewsEventItem>(reply.Data);
+      },
+      () => this.loading.dismissAll(), // failures stay silent; keep what is shown
+    );
+  }
+
+  /** The picture's own address goes to the system browser, which refuses anything but http(s). */
+  openLocalPdf(address: unknown) {
+    this.browser.open(textOf(address));
+  }
+}

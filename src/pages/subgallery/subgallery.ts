@@ -1,10 +1,118 @@
-import { Component } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  Input,
+  NgZone,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+} from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { Picture } from '../../app/picture';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { isSet } from '../../providers/auth-service/flags';
+import { GalleryPhoto } from '../../providers/auth-service/replies';
+import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
+import { MessageBox } from '../../platform/message-box';
+import { Carousel, Carousels } from './carousel';
+import { PhotoViewers, ViewerHandle, ViewerPhoto } from './photo-viewer';
+
+/** Used until a photo has loaded and told its own size. */
+export const FALLBACK_SIZE = { width: 1200, height: 900 };
 
 @Component({
   selector: 'page-subgallery',
   templateUrl: 'subgallery.html',
   styleUrl: 'subgallery.scss',
-  imports: [IonicModule],
+  imports: [IonicModule, Picture],
 })
-export class SubgalleryPage {}
+export class SubgalleryPage implements OnInit, OnDestroy {
+  private readonly auth = inject(AuthService);
+  private readonly messageBox = inject(MessageBox);
+  private readonly carousels = inject(Carousels);
+  private readonly viewers = inject(PhotoViewers);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly zone = inject(NgZone);
+
+  /** The album's id, handed over by the album list. */
+  @Input() data: unknown;
+
+  imageId: unknown;
+  /** Absent until a successful reply has been applied. */
+  subgalleryImgView?: GalleryPhoto[];
+
+  @ViewChild('carousel', { static: true }) carouselEl!: ElementRef<HTMLElement>;
+
+  private carousel?: Carousel;
+  private viewer?: ViewerHandle;
+  private readonly sizes: { width: number; height: number }[] = [];
+  private destroyed = false;
+
+  protected readonly pictureUrl = pictureUrl;
+
+  ngOnInit() {
+    this.imageId = this.data;
+    this.subGalleryImageDisplay(this.imageId);
+  }
+
+  ngOnDestroy() {
+    this.destroyed = true;
+    this.viewer?.close();
+    this.carousel?.destroy();
+  }
+
+  /** No loading indicator on this screen. */
+  subGalleryImageDisplay(imageId: unknown) {
+    // The form sends every value as text, so a number and its text give the same request.
+    this.auth.subGalleryImage(textOf(imageId)).then(
+      (reply) => {
+        if (this.destroyed) return;
+        // Capital "Status" here; the albums' reply says "status".
+        if (isSet(reply.Status)) this.showPhotos(listOf<GalleryPhoto>(reply.data));
+        else void this.messageBox.show(textOf(reply.message));
+      },
+      () => undefined, // failures stay silent
+    );
+  }
+
+  /** Keeps each photo's own size for the viewer. */
+  protected photoLoaded(index: number, img: HTMLImageElement) {
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) {
+      this.sizes[index] = { width: img.naturalWidth, height: img.naturalHeight };
+    }
+  }
+
+  /** Opens the full-screen viewer over every photo that has a picture, at the tapped one. */
+  openViewer(index: number) {
+    const photos = this.subgalleryImgView ?? [];
+    const shown: ViewerPhoto[] = [];
+    let start = -1;
+    photos.forEach((photo, i) => {
+      const src = pictureUrl(photo.GalURL);
+      if (!src) return;
+      if (i === index) start = shown.length;
+      shown.push({ src, ...(this.sizes[i] ?? FALLBACK_SIZE) });
+    });
+    if (start < 0) return;
+    this.viewer?.close();
+    // Its gestures change nothing of this screen: no change detection on every move.
+    this.viewer = this.zone.runOutsideAngular(() => this.viewers.open(shown, start));
+  }
+
+  private showPhotos(photos: GalleryPhoto[]) {
+    this.carousel?.destroy();
+    this.carousel = undefined;
+    this.subgalleryImgView = photos;
+    this.sizes.length = 0;
+    // The carousel works on the slides in the page, so they must be there first.
+    this.changes.detectChanges();
+    if (!photos.length) return;
+    const container = this.carouselEl.nativeElement;
+    // Swipes move the slides only; taps on a photo still reach the page through its own listener.
+    this.carousel = this.zone.runOutsideAngular(() =>
+      this.carousels.create(container, photos.length),
+    );
+  }
+}

@@ -1,10 +1,77 @@
-import { Component } from '@angular/core';
+import { ScrollingModule } from '@angular/cdk/scrolling';
+import { Component, inject, OnInit } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
+import { Picture } from '../../app/picture';
+import { SETTINGS } from '../../app/settings';
+import { AuthService } from '../../providers/auth-service/auth-service';
+import { SmsLogEntry } from '../../providers/auth-service/replies';
+import { listOf, textOf } from '../../providers/auth-service/wire';
+import { LocalStore } from '../../providers/local-store/local-store';
+import { readStudents } from '../../providers/local-store/student-record';
+import { LoadingIndicator } from '../../platform/loading-indicator';
+
+/** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
+export const CARD_REM = 10;
+
+/** The root font size in px, so the fixed card height follows the phone's text size. */
+function remPx(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 0 ? size : 16;
+}
 
 @Component({
   selector: 'page-testexam',
   templateUrl: 'testexam.html',
   styleUrl: 'testexam.scss',
-  imports: [IonicModule],
+  imports: [IonicModule, ScrollingModule, Picture],
 })
-export class TestexamPage {}
+export class TestexamPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly loading = inject(LoadingIndicator);
+
+  /** The family's number: the first stored child's. */
+  readonly mobileNumber = textOf(readStudents(inject(LocalStore))[0]?.mobile_number);
+  storeSMSDetails: SmsLogEntry[] = [];
+
+  /** The same picture on every card. */
+  protected readonly avatarUrl = inject(SETTINGS).siteBaseUrl + '/photoicon.png';
+  // A log may hold thousands of messages: only the cards near the viewport exist, all of one height.
+  protected readonly itemSize = CARD_REM * remPx();
+  protected readonly bufferPx = { min: 3 * this.itemSize, max: 6 * this.itemSize };
+  /** The message whose whole text is showing over the list. */
+  protected opened?: SmsLogEntry;
+
+  protected readonly textOf = textOf;
+
+  ngOnInit() {
+    // Without a stored child there is no number to ask for.
+    if (this.mobileNumber) this.getSMSLogDetails(this.mobileNumber);
+  }
+
+  getSMSLogDetails(mobileNumber: string) {
+    this.loading.show();
+    // No status test: whatever list the reply holds is shown.
+    this.auth.getSMSAllMessage(mobileNumber).then(
+      (reply) => {
+        this.loading.dismissAll();
+        this.storeSMSDetails = listOf<SmsLogEntry>(reply.data);
+      },
+      () => this.loading.dismissAll(), // failures stay silent
+    );
+  }
+
+  /** A card shows a few lines; a tap shows the whole message. Not when the tap ended a text selection. */
+  protected openMessage(entry: SmsLogEntry) {
+    const selection = typeof getSelection === 'function' ? getSelection() : null;
+    if (selection && !selection.isCollapsed && selection.toString().trim()) return;
+    this.opened = entry;
+  }
+
+  protected closeMessage() {
+    this.opened = undefined;
+  }
+
+  protected childLine(entry: SmsLogEntry) {
+    return `${textOf(entry.STUDENTNAME)} - (${textOf(entry.CLASSSEC)})`;
+  }
+}

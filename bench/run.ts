@@ -1,0 +1,149 @@
+// `npm run bench`: builds the app against a demo school server of its own, runs each
+// section's measurements in headless Chromium and prints one table with every figure.
+// A section is a module that measures and returns its rows; add new ones to SECTIONS.
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Browser, chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { build } from '../scripts/build';
+import { startServer } from '../server/server';
+import { measureSmsLog, smsLogVerdicts } from './sms-log';
+
+const PORT = Number(process.env['BENCH_PORT'] || 8181);
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const WWW_DIR = join(tmpdir(), `school-app-bench-www-${PORT}`);
+const RUNS = Number(process.env['BENCH_RUNS'] || 5);
+const CPU_RATE = 4;
+
+/** [check, figure, target, met] */
+type Row = [string, string, string, boolean];
+
+interface BenchContext {
+  browser: Browser;
+  origin: string;
+  studentDetail: string;
+  log: (line: string) => void;
+}
+
+interface Section {
+  name: string;
+  run(ctx: BenchContext): Promise<{ rows: Row[]; summary: string }>;
+}
+
+async function admin(path: string, body?: unknown) {
+  const response = await fetch(ORIGIN + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return response.json() as Promise<Record<string, unknown>>;
+}
+
+/** Enrols the demo family through the API and returns its children's list as the app stores it. */
+async function enrolledChildren(mobile = '9876543210'): Promise<string> {
+  const api = (op: string, fields: Record<string, string>) =>
+    fetch(`${ORIGIN}/sapi/v1/index.php/${op}/demo`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams(fields).toString(),
+    }).then((r) => r.json() as Promise<Record<string, any>>);
+  const install = await api('mobileinstallsnew', {
+    mobile_no: mobile,
+    platform_type: 'web',
+    manufacturer_name: 'bench',
+    manufacturer_model: '1',
+    os_version: '1',
+    app_version_code: '2.0',
+    deviceid: 'bench',
+  });
+  const id = String(install['data'].id);
+  const { otp } = (await admin(`/__demo/otp?mobile=${mobile}`)) as { otp: string };
+  await api('mobileInstallerVerify', { id, otp });
+  const detail = await api('getMobStudentDetail', { id, ver: '2.0' });
+  return JSON.stringify(detail['data']);
+}
+
+const SECTIONS: Section[] = [
+  {
+    name: 'SMS log',
+    async run({ browser, origin, studentDetail, log }) {
+      const figures = await measureSmsLog({
+        browser,
+        origin,
+        studentDetail,
+        runs: RUNS,
+        cpuRate: CPU_RATE,
+        setLogSize: async (smsLogSize) => void (await admin('/__demo/config', { smsLogSize })),
+        log,
+      });
+      await admin('/__demo/reset', {});
+      log(`  opened from the ${figures.opener}`);
+      const summary = figures.sizes
+        .map(
+          (s) =>
+            `sms${s.entries}: first card ${s.medianFirstCardMs.toFixed(0)} ms, longest frame ${s.medianLongestFrameMs.toFixed(0)} ms`,
+        )
+        .join('; ');
+      return { rows: smsLogVerdicts(figures), summary: `${summary} (via ${figures.opener})` };
+    },
+  },
+];
+
+function table(rows: Row[]): string {
+  const header: [string, string, string, string] = ['check', 'median', 'target', 'met'];
+  const cells = [header, ...rows.map(([a, b, c, met]) => [a, b, c, met ? 'yes' : 'NO'])];
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => r[i].length)));
+  const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join(' | ');
+  return [
+    line(cells[0]),
+    widths.map((w) => '-'.repeat(w)).join('-|-'),
+    ...cells.slice(1).map(line),
+  ].join('\n');
+}
+
+async function main() {
+  if (!process.env['BENCH_SKIP_BUILD'] || !existsSync(WWW_DIR)) {
+    build(
+      {
+        ...process.env,
+        SCHOOL_API_BASE_URL: `${ORIGIN}/sapi/v1/index.php/`,
+        SCHOOL_DB_NAME: '/demo',
+        SITE_BASE_URL: ORIGIN,
+      },
+      ['--output-path', WWW_DIR],
+    );
+  }
+  // The one-time passwords the server would text stay out of the output.
+  const server = await startServer({ port: PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  const log = (line: string) => console.log(line);
+  try {
+    const studentDetail = await enrolledChildren();
+    const rows: Row[] = [];
+    const summaries: string[] = [];
+    for (const section of SECTIONS) {
+      log(`${section.name} (${RUNS} runs each, CPU ${CPU_RATE}x slower, 390x780 viewport):`);
+      const result = await section.run({ browser, origin: ORIGIN, studentDetail, log });
+      rows.push(...result.rows);
+      summaries.push(result.summary);
+    }
+    console.log('\n' + table(rows) + '\n');
+    console.log(
+      `bench: ${summaries.join(' | ')}; ${rows.filter((r) => r[3]).length}/${rows.length} targets met`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
