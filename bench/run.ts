@@ -1,14 +1,16 @@
 // `npm run bench`: builds the app against a demo school server of its own, runs each
 // section's measurements in headless Chromium and prints one table with every figure.
 // A section is a module that measures and returns its rows; add new ones to SECTIONS.
-import { existsSync } from 'node:fs';
+import { copyFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
 import { measureSmsLog, smsLogVerdicts } from './sms-log';
+import { measureStartup, startupVerdicts } from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -65,7 +67,26 @@ async function enrolledChildren(mobile = '9876543210'): Promise<string> {
   return JSON.stringify(detail['data']);
 }
 
+const STARTUP_RUNS = Number(process.env['BENCH_STARTUP_RUNS'] || 7);
+const CYCLES = Number(process.env['BENCH_CYCLES'] || 30);
+
 const SECTIONS: Section[] = [
+  {
+    name: 'Start-up and tiles',
+    async run({ browser, origin, studentDetail, log }) {
+      const f = await measureStartup({ browser, origin, studentDetail, runs: STARTUP_RUNS, cycles: CYCLES, cpuRate: CPU_RATE, log });
+      log(`  JS before the tiles: ${f.jsFiles.map((j) => `${j.name} ${(j.bytes / 1024).toFixed(1)} KB`).join(', ')}`);
+      const tiles = f.tiles.map((t) => `${t.label} ${t.ms.toFixed(0)}`).join(', ');
+      log(`  tile tap to content (ms): ${tiles}`);
+      log(`  heap ${(f.heap.afterOneCycle / 1048576).toFixed(2)} -> ${(f.heap.afterMoreCycles / 1048576).toFixed(2)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}`);
+      const summary =
+        `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x), ` +
+        `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, blocking ${f.blockingMs.toFixed(0)} ms, ` +
+        `slowest tile ${Math.max(...f.tiles.map((t) => t.ms)).toFixed(0)} ms, ` +
+        `heap +${(f.heap.growth / 1024).toFixed(0)} KB and DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes over ${f.cycles} cycles`;
+      return { rows: startupVerdicts(f), summary };
+    },
+  },
   {
     name: 'SMS log',
     async run({ browser, origin, studentDetail, log }) {
@@ -115,6 +136,8 @@ async function main() {
       ['--output-path', WWW_DIR],
     );
   }
+  // The limit page of the cold-start figure, served beside the app.
+  copyFileSync(fileURLToPath(new URL('static-dashboard.html', import.meta.url)), join(WWW_DIR, 'bench-static.html'));
   // The one-time passwords the server would text stay out of the output.
   const server = await startServer({ port: PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
   const browser = await chromium.launch({

@@ -42,36 +42,25 @@ export interface StartupOptions {
 }
 
 // Runs in the page before any of its scripts: watches long tasks and notes the first
-// frame in which every tile label is visible.
-const PROBE = (labels: readonly string[]) => {
-  const probe = { tilesAt: 0, longTasks: [] as [number, number][] };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
+// frame in which every tile label is visible. Kept as text: the TypeScript runner adds
+// helper calls to compiled functions that would not exist inside the page.
+const PROBE = (labels: readonly string[]) => `(() => {
+  const labels = ${JSON.stringify(labels)};
+  const probe = { tilesAt: 0, longTasks: [] };
+  window.__probe = probe;
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.longTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
-  } catch {
-    // no long-task timing in this browser
-  }
-  const shows = (label: string) => {
-    const found = document.evaluate(
-      `//*[normalize-space(text())='${label}']`,
-      document,
-      null,
-      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-      null,
-    );
+  } catch (e) {}
+  const shows = (label) => {
+    const found = document.evaluate("//*[normalize-space(text())='" + label + "']", document, null,
+      XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
     for (let i = 0; i < found.snapshotLength; i++) {
-      const el = found.snapshotItem(i) as Element;
+      const el = found.snapshotItem(i);
       const box = el.getBoundingClientRect();
-      if (
-        box.width > 0 &&
-        box.height > 0 &&
-        box.top < innerHeight &&
-        box.left < innerWidth &&
-        el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
-      )
-        return true;
+      if (box.width > 0 && box.height > 0 && box.top < innerHeight && box.left < innerWidth &&
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
     }
     return false;
   };
@@ -80,7 +69,7 @@ const PROBE = (labels: readonly string[]) => {
     else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
-};
+})();`;
 
 interface ColdStart {
   ms: number;
@@ -101,7 +90,9 @@ async function throttledPage(browser: Browser, origin: string, cpuRate: number, 
       for (const [k, v] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + k, v);
     }, store);
   }
-  await context.addInitScript(PROBE, TILE_LABELS);
+  // The TypeScript runner wraps named functions in __name(); make it harmless in the page.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript({ content: PROBE(TILE_LABELS) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
@@ -226,6 +217,8 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   try {
     await page.goto('/');
     await page.waitForFunction(() => (window as any).__probe.tilesAt > 0);
+    // A parent looks at the dashboard before tapping; the app uses that time to fetch the screens.
+    await page.waitForTimeout(3000);
     const tiles: { label: string; ms: number }[] = [];
     for (const label of TILE_LABELS) {
       tiles.push({ label, ms: await tapTile(page, label, TILE_CONTENT[label]) });

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openFromMenu, openApp, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -42,10 +42,9 @@ async function settled(page: Page) {
   await page.waitForTimeout(200);
 }
 
+
 async function menuTo(page: Page, entry: string, title: string) {
-  await activeScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
+  await openFromMenu(page, entry, title);
   await settled(page);
 }
 
@@ -109,6 +108,7 @@ describe.each(['light', 'dark'] as const)('in %s mode', (colorScheme) => {
       const violations = await seriousViolations(page);
       if (violations.length) found[screen.name] = violations;
     }
+    await menuTo(page, 'Dashboard', 'Dashboard');
     await activeScreen(page).locator('ion-menu-button').click();
     await page.locator('ion-menu.show-menu').waitFor();
     await page.waitForTimeout(500);

@@ -8,6 +8,7 @@ export default async function setup() {
   if (!process.env['E2E_SKIP_BUILD'] || !existsSync(WWW_DIR)) {
     build({ ...process.env, ...E2E_BUILD_ENV }, ['--output-path', WWW_DIR]);
   }
-  const server = await startServer({ port: E2E_PORT, wwwDir: WWW_DIR, quiet: true });
+  // The tests read passwords through the admin endpoint; nothing needs them printed.
+  const server = await startServer({ port: E2E_PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
   return () => server.close();
 }

@@ -1,7 +1,7 @@
 // What every browser test needs: a browser, the app opened in a phone-sized
 // context with a chosen store, and the demo server's admin endpoints.
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { ORIGIN } from './env';
 
@@ -134,4 +134,19 @@ export async function familyChildrenText(mobile = FAMILY_NUMBER): Promise<string
   await api('mobileInstallerVerify', { id: String(install['data'].id), otp });
   const detail = await api('getMobStudentDetail', { id: String(install['data'].id), ver: '2.0' });
   return JSON.stringify(detail['data']);
+}
+
+/** Opens a side-menu entry as a parent would, backing out of pushed screens first (they have no menu button). */
+export async function openFromMenu(page: Page, entry: string, title: string) {
+  for (let depth = await stackDepth(page); depth > 1; depth = await stackDepth(page)) {
+    await activeScreen(page).locator('ion-back-button').click();
+    await expect.poll(() => stackDepth(page)).toBe(depth - 1);
+  }
+  await activeScreen(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
+}
+
+function stackDepth(page: Page) {
+  return page.locator('ion-nav > .ion-page').count();
 }

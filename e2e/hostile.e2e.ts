@@ -3,7 +3,7 @@
 // scripts and connections the app does not own.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, FAMILY_NUMBER, openApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -17,11 +17,6 @@ async function reply(page: Page, op: string, body: unknown) {
   );
 }
 
-async function menuTo(page: Page, entry: string, title: string) {
-  await activeScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
-}
 
 /** Nothing of the markup became an element or ran. */
 async function expectInert(page: Page) {
@@ -50,7 +45,7 @@ describe('server texts holding markup', () => {
       where: 'the message box of the calendar',
       op: 'getCalendar',
       body: { Status: 0, message: MARKUP },
-      open: (p: Page) => menuTo(p, 'Calendar', 'Calender'),
+      open: (p: Page) => openFromMenu(p, 'Calendar', 'Calender'),
     },
     {
       where: 'the timetable heading and cells',
@@ -65,25 +60,25 @@ describe('server texts holding markup', () => {
       where: 'the marks table and chart labels',
       op: 'getMarksOnAdno',
       body: { Status: 1, subjects: ['Exam', MARKUP], markk: [{ label: MARKUP, data: [50] }], subj: [MARKUP] },
-      open: (p: Page) => menuTo(p, 'Marks Result', 'Marks'),
+      open: (p: Page) => openFromMenu(p, 'Marks Result', 'Marks'),
     },
     {
       where: 'SMS cards',
       op: 'getAllMessageOnMobIntIdnew',
       body: { data: [{ SMSdate: MARKUP, SMSMonth: 'Dec', type: MARKUP, Message: MARKUP, STUDENTNAME: MARKUP, CLASSSEC: 'V' }] },
-      open: (p: Page) => menuTo(p, 'Test Exam', 'SMS Logs'),
+      open: (p: Page) => openFromMenu(p, 'Test Exam', 'SMS Logs'),
     },
     {
       where: 'news cards',
       op: 'getMobileevents',
       body: { Data: [{ event_image: 'data:image/svg+xml,<svg onload="window.__pwned=4"/>', SMSdate: '1', SMSMonth: 'Jan', Title: MARKUP, Discription: MARKUP }] },
-      open: (p: Page) => menuTo(p, 'News Event', 'News & Event'),
+      open: (p: Page) => openFromMenu(p, 'News Event', 'News & Event'),
     },
     {
       where: 'album cards',
       op: 'getCategory',
       body: { status: 1, data: [{ GalPath: 'javascript:window.__pwned=5', CatID: 1, SMSdate: '1', SMSMonth: 'Jan', CatName: MARKUP, Description: MARKUP }] },
-      open: (p: Page) => menuTo(p, 'Gallery', 'Gallery'),
+      open: (p: Page) => openFromMenu(p, 'Gallery', 'Gallery'),
     },
   ])('show as text in $where', async ({ op, body, open }) => {
     const { page, errors } = await openApp({ store: { studentDetail: JSON.stringify([CHILD(MARKUP)]) } });

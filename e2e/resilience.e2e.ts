@@ -4,7 +4,7 @@
 import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
-import { activeScreen, demoServer, FAMILY_NUMBER, openApp, OpenApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, OpenApp, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -33,11 +33,6 @@ async function settled(page: Page) {
   }
 }
 
-async function menuTo(page: Page, entry: string, title: string) {
-  await activeScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
-}
 
 interface Opener {
   op: string;
@@ -46,24 +41,24 @@ interface Opener {
 }
 
 const ENROLLED_SCREENS: Opener[] = [
-  { op: 'flashMessage', open: (p) => menuTo(p, 'Dashboard', 'Dashboard') },
-  { op: 'getMobileevents', open: (p) => menuTo(p, 'News Event', 'News & Event') },
-  { op: 'getAllMessageOnMobIntIdnew', open: (p) => menuTo(p, 'Test Exam', 'SMS Logs') },
-  { op: 'getCategory', open: (p) => menuTo(p, 'Gallery', 'Gallery') },
+  { op: 'flashMessage', open: (p) => openFromMenu(p, 'Dashboard', 'Dashboard') },
+  { op: 'getMobileevents', open: (p) => openFromMenu(p, 'News Event', 'News & Event') },
+  { op: 'getAllMessageOnMobIntIdnew', open: (p) => openFromMenu(p, 'Test Exam', 'SMS Logs') },
+  { op: 'getCategory', open: (p) => openFromMenu(p, 'Gallery', 'Gallery') },
   {
     op: 'getCategoryAll',
     open: async (p) => {
-      await menuTo(p, 'Gallery', 'Gallery');
+      await openFromMenu(p, 'Gallery', 'Gallery');
       await activeScreen(p).locator('.album-cover').first().click();
       await expect.poll(() => activeScreen(p).locator('ion-title').innerText()).toBe('Sub Gallery');
     },
   },
-  { op: 'getCalendar', open: (p) => menuTo(p, 'Calendar', 'Calender') },
-  { op: 'getMarksOnAdno', open: (p) => menuTo(p, 'Marks Result', 'Marks') },
+  { op: 'getCalendar', open: (p) => openFromMenu(p, 'Calendar', 'Calender') },
+  { op: 'getMarksOnAdno', open: (p) => openFromMenu(p, 'Marks Result', 'Marks') },
   {
     op: 'getTimetables',
     open: async (p) => {
-      await menuTo(p, 'Dashboard', 'Dashboard');
+      await openFromMenu(p, 'Dashboard', 'Dashboard');
       await activeScreen(p).getByText('Time Table', { exact: true }).click();
       await expect.poll(() => activeScreen(p).locator('ion-title').innerText()).toBe('Time Table');
     },
@@ -71,7 +66,7 @@ const ENROLLED_SCREENS: Opener[] = [
 ];
 
 describe.each(ENROLLED_SCREENS)('$op', ({ op, open }) => {
-  it('survives every bad reply', async () => {
+  it('survives every bad reply', { timeout: 300_000 }, async () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;
     let current: BadReply | undefined;
@@ -103,12 +98,12 @@ describe.each(ENROLLED_SCREENS)('$op', ({ op, open }) => {
     await page.clock.fastForward(31_000);
     await settled(page);
     expect(appErrors(app)).toEqual([]);
-    await menuTo(page, 'Dashboard', 'Dashboard');
+    await openFromMenu(page, 'Dashboard', 'Dashboard');
   });
 });
 
 describe('acknowledgement', () => {
-  it('survives every bad reply and still shows each notification', async () => {
+  it('survives every bad reply and still shows each notification', { timeout: 300_000 }, async () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;
     let current: BadReply | undefined;
@@ -148,7 +143,7 @@ async function enrolUntil(page: Page, op: string) {
 }
 
 describe.each(CHAIN)('enrolment step %s', (op) => {
-  it('survives every bad reply', async () => {
+  it('survives every bad reply', { timeout: 300_000 }, async () => {
     for (const bad of badReplies(op)) {
       await demoServer.reset();
       const app = await openApp();

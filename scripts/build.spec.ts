@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, withPolicy } from './build';
+import { contentSecurityPolicy, importClosure, withPolicy } from './build';
 import { settingsFrom } from './settings';
 
 describe('build settings', () => {
@@ -36,5 +36,21 @@ describe('build settings', () => {
     expect(withPolicy('<html><head><title>x</title></head></html>', "default-src 'self'")).toBe(
       `<html><head>\n    <meta http-equiv="Content-Security-Policy" content="default-src 'self'"><title>x</title></head></html>`,
     );
+  });
+});
+
+describe('first-screen preloads', () => {
+  const files: Record<string, string> = {
+    'main.js': 'import{a}from"./chunk-A.js";import"./chunk-B.js";const x=()=>import("./chunk-LAZY.js");',
+    'chunk-A.js': 'import{b}from"./chunk-C.js";export{a};',
+    'chunk-B.js': 'export*from"./chunk-C.js";',
+    'chunk-C.js': 'var c=1;export{c};',
+    'chunk-LAZY.js': 'import"./chunk-D.js";',
+    'chunk-D.js': '',
+  };
+
+  it('follows static imports and leaves dynamic ones alone', () => {
+    expect(importClosure(['main.js'], (f) => files[f]).sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'main.js']);
+    expect(importClosure(['chunk-LAZY.js'], (f) => files[f]).sort()).toEqual(['chunk-D.js', 'chunk-LAZY.js']);
   });
 });

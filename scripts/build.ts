@@ -33,6 +33,46 @@ export function withPolicy(html: string, policy: string): string {
   return html.replace(/<head>/i, `<head>\n    ${meta}`);
 }
 
+/** The chunks a file imports statically, as the bundler writes them. */
+function staticImports(js: string): string[] {
+  return [...js.matchAll(/\b(?:import|export)\b[^"'();]*?["']\.\/([\w.-]+\.js)["']/g)].map(
+    (m) => m[1],
+  );
+}
+
+/** A file and everything it imports statically, transitively. */
+export function importClosure(files: string[], read: (file: string) => string): string[] {
+  const seen = new Set<string>();
+  const visit = (file: string) => {
+    if (seen.has(file)) return;
+    seen.add(file);
+    staticImports(read(file)).forEach(visit);
+  };
+  files.forEach(visit);
+  return [...seen];
+}
+
+// Every start after enrolment opens the dashboard: its chunk is fetched with the app, not after it.
+const FIRST_SCREENS = ['src/pages/dashboard/dashboard.module.ts'];
+
+/**
+ * Module preload hints for every chunk the first screen needs. The bundler hints only
+ * some of the app's own imports, so a slow phone otherwise finds the rest one level
+ * of imports at a time, each a round trip after parsing the one before.
+ */
+export function withPreloads(html: string, dir: string, stats: { outputs: Record<string, { entryPoint?: string }> }) {
+  const firstScreens = Object.entries(stats.outputs)
+    .filter(([, out]) => out.entryPoint && FIRST_SCREENS.includes(out.entryPoint))
+    .map(([file]) => file);
+  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+  const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
+  const wanted = importClosure([...entries, ...firstScreens], (f) => readFileSync(join(dir, f), 'utf8')).filter(
+    (f) => !hinted.has(f) && !entries.includes(f),
+  );
+  const links = wanted.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
+  return html.replace('</head>', `${links}</head>`);
+}
+
 function outputDir(args: string[]): string {
   const i = args.indexOf('--output-path');
   return i >= 0 ? args[i + 1] : 'www';
@@ -40,11 +80,13 @@ function outputDir(args: string[]): string {
 
 export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   const settings = settingsFrom(env);
-  execFileSync('npx', ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs], {
+  execFileSync('npx', ['ng', 'build', '--stats-json', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs], {
     stdio: ['ignore', 'inherit', 'inherit'],
     env,
   });
   const out = outputDir(extraArgs);
+  const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
+  rmSync(join(out, 'stats.json'));
   // An --output-path given on the command line puts the app under browser/; lift it up.
   if (existsSync(join(out, 'browser'))) {
     rmSync(`${out}.tmp`, { recursive: true, force: true });
@@ -53,7 +95,8 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
     rmSync(`${out}.tmp`, { recursive: true, force: true });
   }
   const index = join(out, 'index.html');
-  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)));
+  const html = withPreloads(readFileSync(index, 'utf8'), out, stats);
+  writeFileSync(index, withPolicy(html, contentSecurityPolicy(settings)));
   return settings;
 }
 

@@ -1,5 +1,5 @@
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AngularDelegate, IonicModule, MenuController, Platform } from '@ionic/angular';
 import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge, BadgePermission } from '../platform/badge';
@@ -7,6 +7,7 @@ import { PushMessage, PushService } from '../platform/push';
 import { FakeBadge, FakePush } from '../testing/fake-push';
 import { fakeProviders, FakeNavigator, settle, storeWith, TEST_SETTINGS } from '../testing/fakes';
 import { MyApp } from './app.component';
+import { PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
 import { ScreenName } from './screens';
 import { Picture } from './picture';
@@ -55,17 +56,16 @@ async function setup(
   const ready = new Promise<void>((resolve) => (platformReady = resolve));
   TestBed.configureTestingModule({
     declarations: [MyApp],
-    imports: [IonicModule, Slides, Picture],
+    imports: [Slides, Picture],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
     providers: [
       ...fakes.providers,
-      // ion-nav asks for it; the fake navigator never lets it create a screen.
-      { provide: AngularDelegate, useValue: { create: () => ({}) } },
       { provide: Navigator, useValue: navigator },
       { provide: PushService, useValue: push },
       { provide: Badge, useValue: badge },
-      { provide: Platform, useValue: { ready: () => ready } },
+      { provide: PlatformReady, useValue: { ready: () => ready } },
       {
-        provide: MenuController,
+        provide: SideMenu,
         useValue: { close: async () => menu.push('close'), isOpen: async () => false },
       },
       {
@@ -127,6 +127,9 @@ describe('MyApp start', () => {
     expect(app.rootPage).toBe(root);
     expect(app.disPlayStudentDetail).toEqual(header);
     expect(navigator.calls).toEqual([{ action: 'setRoot', name: root, params: undefined }]);
+    await settle();
+    // Only a dashboard start fetches the tiles' screens ahead; the login is seen once.
+    expect(navigator.preloaded.length).toBe(root === 'DashboardPage' ? 1 : 0);
   });
 
   it('reads the children once: the menu header keeps the list of the start', async () => {

@@ -1,5 +1,4 @@
 import { AfterViewInit, Component, ElementRef, inject, ViewChild } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../providers/local-store/student-record';
 import { AuthService } from '../providers/auth-service/auth-service';
@@ -10,7 +9,8 @@ import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
-import { Navigator } from './navigator';
+import { defineAlert, defineLoading, PageDelegate, PlatformReady, SideMenu } from './ionic';
+import { Navigator, whenIdle } from './navigator';
 import { ScreenName } from './screens';
 import { SETTINGS } from './settings';
 
@@ -26,11 +26,12 @@ export interface MenuEntry {
   standalone: false,
 })
 export class MyApp implements AfterViewInit {
-  private readonly platform = inject(Platform);
+  private readonly platform = inject(PlatformReady);
+  private readonly pageDelegate = inject(PageDelegate);
   private readonly store = inject(LocalStore);
   private readonly chrome = inject(AppChrome);
   private readonly backKey = inject(BackKey);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly settings = inject(SETTINGS);
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
@@ -76,8 +77,16 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit() {
+    this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
-    void this.navigator.setRoot(this.rootPage);
+    void this.navigator.setRoot(this.rootPage).then(() => {
+      // The dashboard's tiles and then the album screen; the login is seen once, if at all.
+      if (this.rootPage === 'DashboardPage') {
+        // Five of the six tiles open with the loading indicator; most replies can raise a message box.
+        whenIdle(() => void defineLoading().then(defineAlert));
+        this.navigator.preload(['TestexamPage', 'GalleryPage', 'MarksPage', 'AttendancePage', 'SmscardPage', 'TimetablePage', 'SubgalleryPage']);
+      }
+    });
   }
 
   initializeApp() {
@@ -148,7 +157,8 @@ export class MyApp implements AfterViewInit {
 
   /** Android back key: close what is open on top, else pop, else leave the app. */
   private async goBack() {
-    const overlay = document.querySelector<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)');
+    // The latest dialog is the one on top.
+    const overlay = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')].pop();
     if (overlay) {
       await overlay.dismiss(undefined, 'cancel');
     } else if (await this.menu.isOpen()) {

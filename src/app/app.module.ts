@@ -1,6 +1,5 @@
-import { inject, NgModule, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, inject, NgModule, NgZone, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { IonicModule } from '@ionic/angular';
 import { LocalStore } from '../providers/local-store/local-store';
 import { AlertDialog, IonicAlertDialog } from '../platform/alert-dialog';
 import { AppChrome, CapacitorAppChrome } from '../platform/app-chrome';
@@ -9,6 +8,7 @@ import { FetchTransport, HttpTransport } from '../platform/http-transport';
 import { KeyValueMedium, PreferencesMedium } from '../platform/key-value';
 import { MessageBox, PlatformMessageBox } from '../platform/message-box';
 import { MyApp } from './app.component';
+import { startIonic } from './ionic';
 import { Picture } from './picture';
 import { Slides } from './slides/slides';
 
@@ -16,12 +16,13 @@ import { Slides } from './slides/slides';
   declarations: [MyApp],
   imports: [
     BrowserModule,
-    // The app handles the Android back key itself (MyApp), and the main stack never swipes back.
-    IonicModule.forRoot({ hardwareBackButton: false, swipeBackEnabled: false }),
     Slides,
     Picture,
   ],
+  // Ionic's components are web components, defined by startIonic.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
+    provideAppInitializer(() => startIonic(inject(NgZone))),
     provideZoneChangeDetection({ eventCoalescing: true }),
     // The first screen is chosen from the store, so it must be read before MyApp exists.
     provideAppInitializer(() => inject(LocalStore).load()),

@@ -40,6 +40,19 @@ export class Navigator {
     await this.requireNav().push(page, params);
   }
 
+  /**
+   * Fetches the given screens' chunks one by one while the phone is idle, so that a tap
+   * later opens its screen without waiting for the network or the parser.
+   */
+  preload(names: ScreenName[]) {
+    const queue = [...names];
+    const next = () => {
+      const name = queue.shift();
+      if (name) void SCREENS[name].load().catch(() => undefined).then(() => whenIdle(next));
+    };
+    whenIdle(next);
+  }
+
   async pop() {
     await this.requireNav().pop();
   }
@@ -52,4 +65,10 @@ export class Navigator {
     if (!this.nav) throw new Error('navigation stack not attached');
     return this.nav;
   }
+}
+
+/** Runs the work when the phone has nothing else to do, or after two seconds at the latest. */
+export function whenIdle(work: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }

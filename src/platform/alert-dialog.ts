@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import { alertController } from '@ionic/core/components';
+import { defineAlert } from '../app/ionic';
 
 export interface DialogInput {
   name: string;
@@ -28,7 +29,7 @@ export abstract class AlertDialog {
 
 @Injectable()
 export class IonicAlertDialog extends AlertDialog {
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = alertController;
   private lastCreated: Promise<unknown> = Promise.resolve();
 
   async open(options: DialogOptions) {
@@ -40,11 +41,13 @@ export class IonicAlertDialog extends AlertDialog {
     await alert.present();
   }
 
-  private create({ header, message, inputs, buttons }: DialogOptions) {
+  private async create({ header, message, inputs, buttons }: DialogOptions) {
+    await defineAlert();
     return this.alerts.create({
       header,
       message,
-      inputs: inputs?.map((input) => ({ ...input, value: '', attributes: { 'aria-label': input.placeholder ?? input.name } })),
+      // An input list set to undefined, unlike one left out, breaks the alert element.
+      inputs: (inputs ?? []).map((input) => ({ ...input, value: '', attributes: { 'aria-label': input.placeholder ?? input.name } })),
       buttons: buttons.map(({ text, role, handler }) => ({
         text,
         role,

@@ -1,5 +1,6 @@
-import { inject, Injectable } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { Injectable } from '@angular/core';
+import { loadingController } from '@ionic/core/components';
+import { defineLoading } from '../app/ionic';
 
 export const LOADING_TEXT = 'Loading ,please wait...';
 
@@ -10,14 +11,14 @@ export const LOADING_TEXT = 'Loading ,please wait...';
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicator {
-  private readonly controller = inject(LoadingController);
+  private readonly controller = loadingController;
   private readonly showing = new Set<HTMLIonLoadingElement>();
   private lastShown = 0;
   private clearedUpTo = 0;
 
   show(): void {
     const ticket = ++this.lastShown;
-    void this.controller.create({ message: LOADING_TEXT }).then(async (loading) => {
+    void defineLoading().then(() => this.controller.create({ message: LOADING_TEXT })).then(async (loading) => {
       // Dismissed before it was up: create() has already put it in the page, so take it out.
       if (ticket <= this.clearedUpTo) return loading.remove();
       this.showing.add(loading);

@@ -128,6 +128,10 @@ export class FakeNavigator {
   async pop() {
     this.calls.push({ action: 'pop' });
   }
+  readonly preloaded: ScreenName[][] = [];
+  preload(names: ScreenName[]) {
+    this.preloaded.push(names);
+  }
 }
 
 /** A loaded LocalStore over memory, with the given texts already stored. */

@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { CalendarEvent, CalendarReply } from '../../providers/auth-service/replies';
@@ -13,6 +12,11 @@ import {
   monthGrid,
   NOT_THIS_MONTH,
 } from './calendar';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+
+// Ionic elements that only this screen's chunk brings.
+[ionCardHeader, ionCardTitle].forEach((define) => define());
 
 export const NO_EVENTS = 'No Events for this Date';
 
@@ -25,7 +29,7 @@ export interface EventCard {
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
-  imports: [IonicModule],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AttendancePage {
   private readonly auth = inject(AuthService);

@@ -1,5 +1,4 @@
-import { Component, inject } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
 import { ScreenName } from '../../app/screens';
@@ -22,7 +21,8 @@ interface Tile {
   selector: 'page-dashboard',
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
-  imports: [IonicModule, Slides, Picture],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [Slides, Picture],
 })
 export class DashboardPage {
   private readonly auth = inject(AuthService);

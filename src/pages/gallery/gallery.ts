@@ -1,5 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -13,7 +12,8 @@ import { MessageBox } from '../../platform/message-box';
   selector: 'page-gallery',
   templateUrl: 'gallery.html',
   styleUrl: 'gallery.scss',
-  imports: [IonicModule, Picture],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [Picture],
 })
 export class GalleryPage implements OnInit {
   private readonly auth = inject(AuthService);

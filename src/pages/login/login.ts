@@ -1,10 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
 import { Picture } from '../../app/picture';
 import { SETTINGS } from '../../app/settings';
 import { RuntimePermissions } from '../../platform/permissions';
 import { Enrolment, EnrolmentChain, LoginValue } from './enrolment';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+
+// Ionic elements that only this screen's chunk brings.
+[ionButton].forEach((define) => define());
 
 /** The failing rule's line, checked in this order; at most one of them fails at a time. */
 const RULE_TEXTS: [rule: string, text: string][] = [
@@ -17,7 +20,8 @@ const RULE_TEXTS: [rule: string, text: string][] = [
   selector: 'page-login',
   templateUrl: 'login.html',
   styleUrl: 'login.scss',
-  imports: [IonicModule, ReactiveFormsModule, Picture],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ReactiveFormsModule, Picture],
   // One chain machine per login screen, so a new screen starts again with "Enter OTP".
   providers: [Enrolment],
 })

@@ -1,5 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
 import type { ActiveElement, ChartEvent, ChartOptions } from 'chart.js';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
@@ -10,6 +9,12 @@ import { readStudents, StudentRecord } from '../../providers/local-store/student
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+
+// Ionic elements that only this screen's chunk brings.
+[ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
 
 /**
  * More series than any report card holds. The chart's cost grows with the square of the
@@ -34,7 +39,7 @@ export interface ChartPointer {
   selector: 'page-marks',
   templateUrl: 'marks.html',
   styleUrl: 'marks.scss',
-  imports: [IonicModule],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MarksPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);

@@ -1,5 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NewsEventItem } from '../../providers/auth-service/replies';
@@ -11,7 +10,8 @@ import { SystemBrowser } from '../../platform/system-browser';
   selector: 'page-smscard',
   templateUrl: 'smscard.html',
   styleUrl: 'smscard.scss',
-  imports: [IonicModule, Picture],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [Picture],
 })
 export class SmscardPage implements OnInit {
   private readonly auth = inject(AuthService);

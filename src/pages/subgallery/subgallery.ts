@@ -1,5 +1,6 @@
 import {
   ChangeDetectorRef,
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   inject,
@@ -9,7 +10,6 @@ import {
   OnInit,
   ViewChild,
 } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
@@ -26,7 +26,8 @@ export const FALLBACK_SIZE = { width: 1200, height: 900 };
   selector: 'page-subgallery',
   templateUrl: 'subgallery.html',
   styleUrl: 'subgallery.scss',
-  imports: [IonicModule, Picture],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [Picture],
 })
 export class SubgalleryPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);

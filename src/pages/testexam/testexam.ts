@@ -1,6 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { Component, inject, OnInit } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { SETTINGS } from '../../app/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -9,6 +8,11 @@ import { listOf, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents } from '../../providers/local-store/student-record';
 import { LoadingIndicator } from '../../platform/loading-indicator';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
+
+// Ionic elements that only this screen's chunk brings.
+[ionButton, ionModal].forEach((define) => define());
 
 /** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
 export const CARD_REM = 10;
@@ -23,7 +27,8 @@ function remPx(): number {
   selector: 'page-testexam',
   templateUrl: 'testexam.html',
   styleUrl: 'testexam.scss',
-  imports: [IonicModule, ScrollingModule, Picture],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ScrollingModule, Picture],
 })
 export class TestexamPage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -1,5 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { TimetableReport, TimetableRow } from '../../providers/auth-service/replies';
@@ -8,6 +7,12 @@ import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
+import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
+import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+
+// Ionic elements that only this screen's chunk brings.
+[ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
 
 export const NO_RECORDS_MESSAGE = 'No records found';
 export const NO_RECORDS_HEADER = 'No Records Found';
@@ -16,7 +21,7 @@ export const NO_RECORDS_HEADER = 'No Records Found';
   selector: 'page-timetable',
   templateUrl: 'timetable.html',
   styleUrl: 'timetable.scss',
-  imports: [IonicModule],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TimetablePage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -1,0 +1,19 @@
+// Every app icon and splash size for Android and iOS, from the two source pictures
+// (drawn by scripts/make-icons.ts). The generator wants its own file names in a folder.
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+
+const dir = '.native-assets';
+mkdirSync(dir, { recursive: true });
+copyFileSync('assets/icon-source.png', `${dir}/icon-only.png`);
+copyFileSync('assets/splash-source.png', `${dir}/splash.png`);
+try {
+  execFileSync(
+    'npx',
+    ['-y', '@capacitor/assets@4', 'generate', '--assetPath', dir, '--android', '--ios',
+      '--iconBackgroundColor', '#1d5fa8', '--splashBackgroundColor', '#ffffff'],
+    { stdio: 'inherit' },
+  );
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,154 @@
+import {
+  ApplicationRef,
+  ComponentRef,
+  createComponent,
+  EnvironmentInjector,
+  inject,
+  Injectable,
+  NgZone,
+  Type,
+} from '@angular/core';
+import { initialize, menuController } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
+import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
+import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
+import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
+
+/**
+ * Starts Ionic's web components directly. Ionic's Angular package would bring the
+ * Angular router and forms into the first screen's bundle (some 55 KB gzip) for
+ * wrappers this app does not need; each component's own code is fetched the first
+ * time it appears.
+ */
+export function startIonic(zone: NgZone) {
+  initialize({
+    // The app handles the Android back key itself (MyApp), and no stack swipes back.
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+    // Ionic's callbacks re-enter Angular's zone, so what they change is drawn.
+    _zoneGate: (h: () => unknown) => zone.run(h),
+  } as Parameters<typeof initialize>[0]);
+  // The shell's and the dashboard's elements, defined up front in one bundle: loading
+  // each on first sight costs the first screen a round trip per level of nesting.
+  // Elements of other screens are defined with those screens' chunks.
+  for (const define of [
+    defineApp,
+    defineNav,
+    defineMenu,
+    defineMenuToggle,
+    defineMenuButton,
+    defineBackButton,
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineButtons,
+    defineContent,
+    defineList,
+    defineItem,
+    defineLabel,
+    defineCard,
+    defineCardContent,
+    defineGrid,
+    defineRow,
+    defineCol,
+  ]) {
+    define();
+  }
+}
+
+const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
+
+type PageHooks = Partial<Record<(typeof LIFECYCLE_EVENTS)[number], () => void>>;
+
+/**
+ * What ion-nav calls to show a screen: creates the Angular component with the
+ * navigation parameters as inputs, forwards the page lifecycle events to its hooks,
+ * and destroys it when the stack drops it.
+ */
+@Injectable({ providedIn: 'root' })
+export class PageDelegate {
+  private readonly environmentInjector = inject(EnvironmentInjector);
+  private readonly appRef = inject(ApplicationRef);
+  private readonly zone = inject(NgZone);
+  private readonly pages = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
+
+  async attachViewToDom(
+    container: HTMLElement,
+    component: Type<unknown>,
+    params?: Record<string, unknown>,
+    cssClasses?: string[],
+  ): Promise<HTMLElement> {
+    return this.zone.run(() => {
+      const ref = createComponent(component, { environmentInjector: this.environmentInjector });
+      for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
+      const host = ref.location.nativeElement as HTMLElement;
+      host.classList.add(...(cssClasses ?? []));
+      const page = ref.instance as PageHooks;
+      const offs = LIFECYCLE_EVENTS.filter((name) => typeof page[name] === 'function').map((name) => {
+        const handler = () => this.zone.run(() => page[name]!());
+        host.addEventListener(name, handler);
+        return () => host.removeEventListener(name, handler);
+      });
+      container.appendChild(host);
+      this.appRef.attachView(ref.hostView);
+      ref.changeDetectorRef.detectChanges();
+      this.pages.set(host, { ref, unbind: () => offs.forEach((off) => off()) });
+      return host;
+    });
+  }
+
+  async removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
+    this.zone.run(() => {
+      const page = this.pages.get(host);
+      this.pages.delete(host);
+      page?.unbind();
+      page?.ref.destroy();
+    });
+  }
+}
+
+/** Resolves once the platform's native services can be called: in a web view, when the page has loaded. */
+@Injectable({ providedIn: 'root' })
+export class PlatformReady {
+  ready(): Promise<void> {
+    return document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  }
+}
+
+/** The side menu, as the root component drives it. */
+@Injectable({ providedIn: 'root' })
+export class SideMenu {
+  close(): Promise<boolean> {
+    return menuController.close();
+  }
+
+  isOpen(): Promise<boolean> {
+    return menuController.isOpen();
+  }
+}
+
+function once(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
+  let defined: Promise<void> | undefined;
+  return () => (defined ??= load().then((m) => m.defineCustomElement()));
+}
+
+/** Overlays are defined the first time one opens: the first screen shows none. */
+export const defineAlert = once(() => import('@ionic/core/components/ion-alert.js'));
+export const defineLoading = once(() => import('@ionic/core/components/ion-loading.js'));
