@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { enrolDemoFamily } from '../e2e/demo-family';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
 import { measureSmsLog, smsLogVerdicts } from './sms-log';
@@ -43,29 +44,6 @@ async function admin(path: string, body?: unknown) {
   return response.json() as Promise<Record<string, unknown>>;
 }
 
-/** Enrols the demo family through the API and returns its children's list as the app stores it. */
-async function enrolledChildren(mobile = '9876543210'): Promise<string> {
-  const api = (op: string, fields: Record<string, string>) =>
-    fetch(`${ORIGIN}/sapi/v1/index.php/${op}/demo`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
-    }).then((r) => r.json() as Promise<Record<string, any>>);
-  const install = await api('mobileinstallsnew', {
-    mobile_no: mobile,
-    platform_type: 'web',
-    manufacturer_name: 'bench',
-    manufacturer_model: '1',
-    os_version: '1',
-    app_version_code: '2.0',
-    deviceid: 'bench',
-  });
-  const id = String(install['data'].id);
-  const { otp } = (await admin(`/__demo/otp?mobile=${mobile}`)) as { otp: string };
-  await api('mobileInstallerVerify', { id, otp });
-  const detail = await api('getMobStudentDetail', { id, ver: '2.0' });
-  return JSON.stringify(detail['data']);
-}
 
 const STARTUP_RUNS = Number(process.env['BENCH_STARTUP_RUNS'] || 7);
 const CYCLES = Number(process.env['BENCH_CYCLES'] || 30);
@@ -147,7 +125,7 @@ async function main() {
   });
   const log = (line: string) => console.log(line);
   try {
-    const studentDetail = await enrolledChildren();
+    const studentDetail = await enrolDemoFamily(ORIGIN);
     const rows: Row[] = [];
     const summaries: string[] = [];
     for (const section of SECTIONS) {

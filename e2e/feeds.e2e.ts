@@ -3,15 +3,7 @@
 // and news pictures that open their own address outside the app, unless it is not a web one.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  activeScreen,
-  demoServer,
-  FAMILY_NUMBER,
-  openApp,
-  OpenApp,
-  ORIGIN,
-  useBrowser,
-} from './harness';
+import { activeScreen, demoServer, FAMILY_NUMBER, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -49,21 +41,8 @@ async function serverNews(): Promise<NewsItem[]> {
   return ((await (await fetch(`${API}getMobileevents/demo`)).json()) as { Data: NewsItem[] }).Data;
 }
 
-async function menuTo(page: Page, entry: string, title: string) {
-  await activeScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
-}
 
-const noLoading = (page: Page) =>
-  page.waitForFunction(
-    () => !document.querySelector('ion-loading:not(.overlay-hidden)'),
-    undefined,
-    { timeout: 10_000 },
-  );
 
-const appErrors = (app: OpenApp) =>
-  app.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 /** The SMS cards in the page, top to bottom, as a parent reads them. */
 function smsCards(page: Page) {
@@ -97,7 +76,7 @@ describe('SMS log', () => {
     await demoServer.reset();
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Test Exam', 'SMS Logs');
+    await openFromMenu(page, 'Test Exam', 'SMS Logs');
     await noLoading(page);
     expect((await demoServer.requestsFor('getAllMessageOnMobIntIdnew')).map((r) => r.body)).toEqual(
       [`mobile_number=${FAMILY_NUMBER}`],
@@ -130,7 +109,7 @@ describe('SMS log', () => {
     await demoServer.config({ smsLogSize: 5000 });
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Test Exam', 'SMS Logs');
+    await openFromMenu(page, 'Test Exam', 'SMS Logs');
     await page
       .locator('page-testexam .sms-card')
       .first()
@@ -184,7 +163,7 @@ describe('SMS log', () => {
         }),
       }),
     );
-    await menuTo(page, 'Test Exam', 'SMS Logs');
+    await openFromMenu(page, 'Test Exam', 'SMS Logs');
     await noLoading(page);
     const cards = page.locator('page-testexam .sms-card');
     await expect.poll(() => cards.count()).toBe(2);
@@ -237,7 +216,7 @@ describe('SMS log', () => {
     await page.route('**/getAllMessageOnMobIntIdnew/**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
     );
-    await menuTo(page, 'Test Exam', 'SMS Logs');
+    await openFromMenu(page, 'Test Exam', 'SMS Logs');
     await noLoading(page);
     await page.waitForTimeout(300);
     expect(await page.locator('page-testexam .sms-card').count()).toBe(0);
@@ -251,7 +230,7 @@ describe('SMS log', () => {
     await page.route('**/getAllMessageOnMobIntIdnew/**', (route) =>
       route.abort('connectionfailed'),
     );
-    await menuTo(page, 'Test Exam', 'SMS Logs');
+    await openFromMenu(page, 'Test Exam', 'SMS Logs');
     await noLoading(page);
     await page.waitForTimeout(300);
     expect(await page.locator('page-testexam .sms-card').count()).toBe(0);
@@ -276,7 +255,7 @@ describe('news and events', () => {
     await demoServer.reset();
     const app = await openApp({ enrolled: true });
     const { page, context } = app;
-    await menuTo(page, 'News Event', 'News & Event');
+    await openFromMenu(page, 'News Event', 'News & Event');
     await noLoading(page);
     const cards = page.locator('page-smscard .news-card');
     await expect.poll(() => cards.count()).toBe(news.length);
@@ -324,7 +303,7 @@ describe('news and events', () => {
     await demoServer.reset();
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'News Event', 'News & Event');
+    await openFromMenu(page, 'News Event', 'News & Event');
     const pictures = page.locator('page-smscard .news-picture');
     await expect.poll(() => pictures.count()).toBe(news.length);
     // The demo school's https picture cannot load here, and one item is a PDF.
@@ -379,7 +358,7 @@ describe('news and events', () => {
         }),
       }),
     );
-    await menuTo(page, 'News Event', 'News & Event');
+    await openFromMenu(page, 'News Event', 'News & Event');
     const calls = await watchWindowOpen(app);
     let popups = 0;
     context.on('page', () => popups++);
@@ -405,7 +384,7 @@ describe('news and events', () => {
     await page.route('**/getMobileevents/**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }),
     );
-    await menuTo(page, 'News Event', 'News & Event');
+    await openFromMenu(page, 'News Event', 'News & Event');
     await noLoading(page);
     await page.waitForTimeout(300);
     expect(await page.locator('page-smscard .news-card').count()).toBe(0);

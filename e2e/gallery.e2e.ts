@@ -3,7 +3,7 @@
 // back to the same albums, and the refused, failed and empty albums.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, OpenApp, ORIGIN, useBrowser } from './harness';
+import { activeScreen, demoServer, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -32,21 +32,8 @@ async function serverPhotos(catId: number | string): Promise<string[]> {
   return ((await response.json()) as { data: { GalURL: string }[] }).data.map((p) => p.GalURL);
 }
 
-async function menuTo(page: Page, entry: string, title: string) {
-  await activeScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
-}
 
-const noLoading = (page: Page) =>
-  page.waitForFunction(
-    () => !document.querySelector('ion-loading:not(.overlay-hidden)'),
-    undefined,
-    { timeout: 10_000 },
-  );
 
-const appErrors = (app: OpenApp) =>
-  app.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 const title = (page: Page) => activeScreen(page).locator('ion-title').innerText();
 
@@ -105,7 +92,7 @@ describe('albums', () => {
     await demoServer.reset();
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     const cards = page.locator('page-gallery .album-card');
     await expect.poll(() => cards.count()).toBe(albums.length);
@@ -154,7 +141,7 @@ describe('albums', () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;
     await reply(page, 'getCategory', body);
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     const alert = page.locator('ion-alert.message-box');
     await alert.waitFor({ state: 'visible' });
     expect(await alert.locator('.alert-message').innerText()).toBe(box);
@@ -171,7 +158,7 @@ describe('albums', () => {
     await page.route('**/sapi/v1/index.php/getCategory/**', (route) =>
       route.abort('connectionfailed'),
     );
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     await page.waitForTimeout(400);
     expect(await page.locator('page-gallery .album-card').count()).toBe(0);
@@ -187,7 +174,7 @@ describe('an album', () => {
     await demoServer.reset();
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     await openAlbum(page, 0);
     expect((await demoServer.requestsFor('getCategoryAll')).map((r) => r.body)).toEqual([
@@ -230,12 +217,15 @@ describe('an album', () => {
     expect(seen).toBe(1);
 
     // Forward past the last photo comes the first again; back from the first, the last.
+    // The carousel starts once the photos have arrived; a swipe before that goes nowhere.
+    await page.locator('page-subgallery .swiper.swiper-initialized').waitFor();
+    await page.waitForTimeout(300);
     for (let i = 1; i <= photos.length; i++) {
       await swipe(page, 'left');
-      expect(await current(page)).toBe(photos[i % photos.length]);
+      await expect.poll(() => current(page)).toBe(photos[i % photos.length]);
     }
     await swipe(page, 'right');
-    expect(await current(page)).toBe(photos.at(-1));
+    await expect.poll(() => current(page)).toBe(photos.at(-1));
 
     // The viewer's code and styles come only with the first tap.
     const before = await page.evaluate(() => ({
@@ -299,7 +289,7 @@ describe('an album', () => {
     await demoServer.reset();
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     for (let i = 0; i < 2; i++) {
       await openAlbum(page, textual);
@@ -325,7 +315,7 @@ describe('an album', () => {
     await demoServer.reset();
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     await openAlbum(page, empty);
     await expect.poll(async () => (await demoServer.requestsFor('getCategoryAll')).length).toBe(1);
@@ -340,7 +330,7 @@ describe('an album', () => {
     const { page } = app;
     const albums = await serverAlbums();
     await reply(page, 'getCategory', { status: 1, data: [{ ...albums[0], CatID: 99 }] });
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     await openAlbum(page, 0);
     const alert = page.locator('ion-alert.message-box');
@@ -370,7 +360,7 @@ describe('an album', () => {
       await page.route('**/sapi/v1/index.php/getCategoryAll/**', (route) =>
         route.abort('connectionfailed'),
       );
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     await openAlbum(page, 0);
     await page.waitForTimeout(600);
@@ -386,7 +376,7 @@ describe('an album', () => {
     const { page } = app;
     const photo = (await serverPhotos((await serverAlbums())[0].CatID))[0];
     await reply(page, 'getCategoryAll', { Status: 1, data: [{ GalURL: photo }] });
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     await openAlbum(page, 0);
     await expect.poll(() => current(page)).toBe(photo);
@@ -403,7 +393,7 @@ describe('an album', () => {
   it('closes an open viewer when the album is left', async () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Gallery', 'Gallery');
+    await openFromMenu(page, 'Gallery', 'Gallery');
     await noLoading(page);
     await openAlbum(page, 0);
     await page.locator('page-subgallery .swiper-slide-active .photo').click();

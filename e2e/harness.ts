@@ -3,10 +3,12 @@
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { enrolDemoFamily, FAMILY_NUMBER } from './demo-family';
 import { ORIGIN } from './env';
 
+export { FAMILY_NUMBER };
+
 export { ORIGIN };
-export const FAMILY_NUMBER = '9876543210';
 
 let browser: Browser | undefined;
 const contexts: BrowserContext[] = [];
@@ -119,21 +121,8 @@ export const demoServer = {
 };
 
 /** Enrols the demo family straight through the API and returns the children's list as the app stores it. */
-export async function familyChildrenText(mobile = FAMILY_NUMBER): Promise<string> {
-  const api = (op: string, fields: Record<string, string>) =>
-    fetch(`${ORIGIN}/sapi/v1/index.php/${op}/demo`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams(fields).toString(),
-    }).then((r) => r.json() as Promise<Record<string, any>>);
-  const install = await api('mobileinstallsnew', {
-    mobile_no: mobile, platform_type: 'web', manufacturer_name: 'e2e', manufacturer_model: '1',
-    os_version: '1', app_version_code: '2.0', deviceid: 'e2e',
-  });
-  const { otp } = await demoServer.otp(mobile);
-  await api('mobileInstallerVerify', { id: String(install['data'].id), otp });
-  const detail = await api('getMobStudentDetail', { id: String(install['data'].id), ver: '2.0' });
-  return JSON.stringify(detail['data']);
+export function familyChildrenText(mobile = FAMILY_NUMBER): Promise<string> {
+  return enrolDemoFamily(ORIGIN, mobile);
 }
 
 /** Opens a side-menu entry as a parent would, backing out of pushed screens first (they have no menu button). */
@@ -149,4 +138,16 @@ export async function openFromMenu(page: Page, entry: string, title: string) {
 
 function stackDepth(page: Page) {
   return page.locator('ion-nav > .ion-page').count();
+}
+
+/** Resolves once no loading indicator is up. */
+export function noLoading(page: Page) {
+  return page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, {
+    timeout: 10_000,
+  });
+}
+
+/** The app's own errors: "Failed to load resource" is the browser's note of an error status. */
+export function appErrors(app: OpenApp) {
+  return app.errors.filter((e) => !e.startsWith('Failed to load resource'));
 }

@@ -3,7 +3,7 @@
 // behind when the screen closes.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, OpenApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openApp, OpenApp, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -11,17 +11,8 @@ beforeEach(() => demoServer.reset());
 const MARKS = '**/sapi/v1/index.php/getMarksOnAdno/**';
 const HEADER = ['Exam', 'English', 'Maths', 'Science', 'Social', 'Hindi'];
 
-async function menuTo(page: Page, entry: string, title: string) {
-  await activeScreen(page).locator('ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
-}
 
 // Only an indicator that is up covers the screen.
-const noLoading = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, {
-    timeout: 10_000,
-  });
 
 function view(page: Page) {
   const screen = activeScreen(page);
@@ -57,13 +48,12 @@ function view(page: Page) {
   };
 }
 
-const appErrors = (app: OpenApp) => app.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 describe('marks', () => {
   it("shows the first child's marks as a table and a bar chart in colour", async () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Marks Result', 'Marks');
+    await openFromMenu(page, 'Marks Result', 'Marks');
     const v = view(page);
     await expect.poll(v.shown).toEqual({
       heading: 'Aarav Sharma',
@@ -90,7 +80,7 @@ describe('marks', () => {
   it('switches children; the child without marks shows an empty table and the message box', async () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Marks Result', 'Marks');
+    await openFromMenu(page, 'Marks Result', 'Marks');
     const v = view(page);
     await expect.poll(async () => (await v.shown()).heading).toBe('Aarav Sharma');
     await noLoading(page);
@@ -127,7 +117,7 @@ describe('marks', () => {
     await demoServer.config({ delayMs: 800 });
     const app = await openApp({ enrolled: true });
     const { page } = app;
-    await menuTo(page, 'Marks Result', 'Marks');
+    await openFromMenu(page, 'Marks Result', 'Marks');
     const loading = page.locator('ion-loading:not(.overlay-hidden)');
     await loading.waitFor();
     expect(await loading.locator('.loading-content').innerText()).toBe('Loading ,please wait...');
@@ -155,10 +145,10 @@ describe('marks', () => {
       return metrics.find((m) => m.name === 'Nodes')!.value;
     };
     const cycle = async () => {
-      await menuTo(page, 'Marks Result', 'Marks');
+      await openFromMenu(page, 'Marks Result', 'Marks');
       await expect.poll(async () => (await view(page).shown()).rows.length).toBe(2);
       await noLoading(page);
-      await menuTo(page, 'Dashboard', 'Dashboard');
+      await openFromMenu(page, 'Dashboard', 'Dashboard');
     };
     for (let i = 0; i < 5; i++) await cycle();
     const before = await liveNodes();

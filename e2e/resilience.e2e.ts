@@ -4,7 +4,7 @@
 import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
-import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, OpenApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, OpenApp, useBrowser, appErrors } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -21,8 +21,6 @@ async function answer(page: Page, op: string, reply: () => BadReply | 'stall' | 
   });
 }
 
-// "Failed to load resource" is the browser's own note of an error status, not the app's.
-const appErrors = (app: OpenApp) => app.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 });

@@ -2,7 +2,7 @@
 // class-section without a timetable, failures, and rows wider than the header.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, OpenApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openApp, OpenApp, useBrowser, noLoading, appErrors } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -15,10 +15,6 @@ async function openTimetable(page: Page) {
   await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe('Time Table');
 }
 
-const noLoading = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, {
-    timeout: 10_000,
-  });
 
 function view(page: Page) {
   const screen = activeScreen(page);
@@ -41,7 +37,6 @@ function view(page: Page) {
   };
 }
 
-const appErrors = (app: OpenApp) => app.errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 describe('timetable', () => {
   it('switches children; the class-section without a timetable says so under the old heading', async () => {

@@ -18,6 +18,15 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
+// The tests, benchmark and server are TypeScript that no app build checks.
+if (!only.length) {
+  console.log('\n=== type check of tests, bench, scripts and server ===');
+  for (const project of ['tsconfig.tools.json', 'server/tsconfig.json']) {
+    const check = spawnSync('npx', ['tsc', '-p', project], { stdio: 'inherit' });
+    if (check.status !== 0) broken = true;
+  }
+}
+
 for (const suite of suites) {
   if (only.length && !only.includes(suite.name)) continue;
   console.log(`\n=== ${suite.name} tests ===`);
