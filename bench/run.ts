@@ -129,7 +129,7 @@ async function main() {
     const rows: Row[] = [];
     const summaries: string[] = [];
     for (const section of SECTIONS) {
-      log(`${section.name} (${RUNS} runs each, CPU ${CPU_RATE}x slower, 390x780 viewport):`);
+      log(`${section.name} (CPU ${CPU_RATE}x slower, 390x780 viewport):`);
       const result = await section.run({ browser, origin: ORIGIN, studentDetail, log });
       rows.push(...result.rows);
       summaries.push(result.summary);
