@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, inject, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, inject, ViewChild } from '@angular/core';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../providers/local-store/student-record';
 import { AuthService } from '../providers/auth-service/auth-service';
@@ -38,6 +38,7 @@ export class MyApp implements AfterViewInit {
   private readonly badge = inject(Badge);
   private readonly alerts = inject(AlertDialog);
   protected readonly navigator = inject(Navigator);
+  private readonly changes = inject(ChangeDetectorRef);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
@@ -73,7 +74,10 @@ export class MyApp implements AfterViewInit {
       { title: 'Marks Result', component: 'MarksPage' },
       { title: 'News Event', component: 'SmscardPage' },
     ];
-    this.navigator.onRootChange((name) => (this.menuEnabled = name !== 'LoginPage'));
+    this.navigator.onRootChange((name) => {
+      this.menuEnabled = name !== 'LoginPage';
+      this.changes.markForCheck();
+    });
   }
 
   ngAfterViewInit() {

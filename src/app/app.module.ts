@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, inject, NgModule, NgZone, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, inject, NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { LocalStore } from '../providers/local-store/local-store';
 import { AlertDialog, IonicAlertDialog } from '../platform/alert-dialog';
@@ -22,8 +22,9 @@ import { Slides } from './slides/slides';
   // Ionic's components are web components, defined by startIonic.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [
-    provideAppInitializer(() => startIonic(inject(NgZone))),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideAppInitializer(startIonic),
+    // No zone.js: screens mark what their replies change, and templates' events and signals do the rest.
+    provideZonelessChangeDetection(),
     // The first screen is chosen from the store, so it must be read before MyApp exists.
     provideAppInitializer(() => inject(LocalStore).load()),
     { provide: KeyValueMedium, useClass: PreferencesMedium },

@@ -5,7 +5,6 @@ import {
   EnvironmentInjector,
   inject,
   Injectable,
-  NgZone,
   Type,
 } from '@angular/core';
 import { initialize, menuController } from '@ionic/core/components';
@@ -35,14 +34,12 @@ import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col
  * wrappers this app does not need; each component's own code is fetched the first
  * time it appears.
  */
-export function startIonic(zone: NgZone) {
+export function startIonic() {
   initialize({
     // The app handles the Android back key itself (MyApp), and no stack swipes back.
     hardwareBackButton: false,
     swipeBackEnabled: false,
-    // Ionic's callbacks re-enter Angular's zone, so what they change is drawn.
-    _zoneGate: (h: () => unknown) => zone.run(h),
-  } as Parameters<typeof initialize>[0]);
+  });
   // The shell's and the dashboard's elements, defined up front in one bundle: loading
   // each on first sight costs the first screen a round trip per level of nesting.
   // Elements of other screens are defined with those screens' chunks.
@@ -84,7 +81,6 @@ type PageHooks = Partial<Record<(typeof LIFECYCLE_EVENTS)[number], () => void>>;
 export class PageDelegate {
   private readonly environmentInjector = inject(EnvironmentInjector);
   private readonly appRef = inject(ApplicationRef);
-  private readonly zone = inject(NgZone);
   private readonly pages = new WeakMap<HTMLElement, { ref: ComponentRef<unknown>; unbind: () => void }>();
 
   async attachViewToDom(
@@ -93,32 +89,32 @@ export class PageDelegate {
     params?: Record<string, unknown>,
     cssClasses?: string[],
   ): Promise<HTMLElement> {
-    return this.zone.run(() => {
-      const ref = createComponent(component, { environmentInjector: this.environmentInjector });
-      for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
-      const host = ref.location.nativeElement as HTMLElement;
-      host.classList.add(...(cssClasses ?? []));
-      const page = ref.instance as PageHooks;
-      const offs = LIFECYCLE_EVENTS.filter((name) => typeof page[name] === 'function').map((name) => {
-        const handler = () => this.zone.run(() => page[name]!());
-        host.addEventListener(name, handler);
-        return () => host.removeEventListener(name, handler);
-      });
-      container.appendChild(host);
-      this.appRef.attachView(ref.hostView);
-      ref.changeDetectorRef.detectChanges();
-      this.pages.set(host, { ref, unbind: () => offs.forEach((off) => off()) });
-      return host;
+    const ref = createComponent(component, { environmentInjector: this.environmentInjector });
+    for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
+    const host = ref.location.nativeElement as HTMLElement;
+    host.classList.add(...(cssClasses ?? []));
+    const page = ref.instance as PageHooks;
+    const offs = LIFECYCLE_EVENTS.filter((name) => typeof page[name] === 'function').map((name) => {
+      // A hook may change what the screen shows.
+      const handler = () => {
+        page[name]!();
+        ref.changeDetectorRef.markForCheck();
+      };
+      host.addEventListener(name, handler);
+      return () => host.removeEventListener(name, handler);
     });
+    container.appendChild(host);
+    this.appRef.attachView(ref.hostView);
+    ref.changeDetectorRef.detectChanges();
+    this.pages.set(host, { ref, unbind: () => offs.forEach((off) => off()) });
+    return host;
   }
 
   async removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
-    this.zone.run(() => {
-      const page = this.pages.get(host);
-      this.pages.delete(host);
-      page?.unbind();
-      page?.ref.destroy();
-    });
+    const page = this.pages.get(host);
+    this.pages.delete(host);
+    page?.unbind();
+    page?.ref.destroy();
   }
 }
 

@@ -1,4 +1,4 @@
-import { inject, Injectable, NgZone } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SETTINGS } from '../app/settings';
 import { isNative } from './native';
@@ -67,7 +67,6 @@ const dataOf = (value: unknown): Record<string, unknown> =>
 @Injectable()
 export class CapacitorPush implements PushService {
   private readonly settings = inject(SETTINGS);
-  private readonly zone = inject(NgZone);
 
   // The settings describe what the native projects configure (see above); nothing reads them here.
   init(_settings: PushSettings): PushChannel {
@@ -78,23 +77,20 @@ export class CapacitorPush implements PushService {
   }
 
   private startNative(channel: Handlers) {
-    // Plugin callbacks arrive outside Angular's zone; bring them back in so screens update.
-    const emit = <E extends keyof PushEvents>(event: E, ...args: Parameters<PushEvents[E]>) =>
-      this.zone.run(() => channel.emit(event, ...args));
     // Listeners go first so a quick registration is not missed.
     void PushNotifications.addListener('registration', (token) =>
-      emit('registration', token.value),
+      channel.emit('registration', token.value),
     );
-    void PushNotifications.addListener('registrationError', (error) => emit('error', error.error));
+    void PushNotifications.addListener('registrationError', (error) => channel.emit('error', error.error));
     void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      emit('notification', { data: dataOf(notification.data), foreground: true }),
+      channel.emit('notification', { data: dataOf(notification.data), foreground: true }),
     );
     void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      emit('notification', { data: dataOf(action.notification?.data), foreground: false }),
+      channel.emit('notification', { data: dataOf(action.notification?.data), foreground: false }),
     );
     PushNotifications.requestPermissions()
       .then(() => PushNotifications.register())
-      .catch((error: unknown) => emit('error', error));
+      .catch((error: unknown) => channel.emit('error', error));
   }
 
   private startStream(channel: Handlers, url: string) {

@@ -25,8 +25,10 @@ async function setup() {
     await settle();
     fixture.detectChanges();
   };
+  // As the navigation stack runs the hook: the page is then marked for checking.
   const enter = async () => {
     page.ionViewWillEnter();
+    fixture.changeDetectorRef.markForCheck();
     await render();
   };
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();

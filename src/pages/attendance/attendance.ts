@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { CalendarEvent, CalendarReply } from '../../providers/auth-service/replies';
@@ -34,6 +34,7 @@ export interface EventCard {
 export class AttendancePage {
   private readonly auth = inject(AuthService);
   private readonly messageBox = inject(MessageBox);
+  private readonly changes = inject(ChangeDetectorRef);
 
   date = new Date();
   readonly monthNames = MONTH_NAMES;
@@ -117,6 +118,7 @@ export class AttendancePage {
     if (isSet(reply.Status)) {
       // A set Status without a list of events leaves the grid without markers.
       this.eventList = listOf<CalendarEvent>(reply.Data);
+      this.changes.markForCheck();
     } else {
       void this.messageBox.show(textOf(reply.message));
     }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
 import { ScreenName } from '../../app/screens';
@@ -28,6 +28,7 @@ export class DashboardPage {
   private readonly auth = inject(AuthService);
   private readonly navigator = inject(Navigator);
   private readonly orientation = inject(Orientation);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly getStudentDetails: StudentRecord[] = readStudents(inject(LocalStore));
   readonly mobileNumber: unknown = this.getStudentDetails[0]?.mobile_number;
@@ -63,6 +64,7 @@ export class DashboardPage {
     this.auth.flashMessage(mobileNumber).then(
       (reply) => {
         if (isSet(reply.Status)) this.flashData = listOf<FlashItem>(reply.Data);
+        this.changes.markForCheck();
       },
       () => undefined, // a failed request shows nothing and keeps what is shown
     );

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -18,6 +18,7 @@ import { MessageBox } from '../../platform/message-box';
 export class GalleryPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingIndicator);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly messageBox = inject(MessageBox);
   private readonly navigator = inject(Navigator);
 
@@ -43,6 +44,7 @@ export class GalleryPage implements OnInit {
         // Lower-case "status" here; the photos' reply says "Status".
         if (isSet(reply.status)) this.galleryImages = listOf<GalleryAlbum>(reply.data);
         else void this.messageBox.show(textOf(reply.message));
+        this.changes.markForCheck();
       },
       () => this.loading.dismissAll(), // failures stay silent
     );

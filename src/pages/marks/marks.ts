@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, inject, NgZone, OnDestroy, ViewChild } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnDestroy, ViewChild } from '@angular/core';
 import type { ActiveElement, ChartEvent, ChartOptions } from 'chart.js';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
@@ -46,7 +46,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   private readonly loading = inject(LoadingIndicator);
   private readonly messageBox = inject(MessageBox);
   private readonly charts = inject(BarCharts);
-  private readonly zone = inject(NgZone);
+  private readonly changes = inject(ChangeDetectorRef);
 
   @ViewChild('chartCanvas', { static: true }) chartCanvas!: ElementRef<HTMLCanvasElement>;
 
@@ -74,14 +74,11 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   protected readonly cellsOf = (series: MarkSeries) => anyListOf(series.data).map(textOf);
 
   ngAfterViewInit() {
-    // Outside Angular: the chart's animation frames and pointer events need no change detection.
-    this.chart = this.zone.runOutsideAngular(() =>
-      this.charts.create(this.chartCanvas.nativeElement, {
-        type: this.lineChartType,
-        data: { labels: [], datasets: [] },
-        options: this.lineChartOptions,
-      }),
-    );
+    this.chart = this.charts.create(this.chartCanvas.nativeElement, {
+      type: this.lineChartType,
+      data: { labels: [], datasets: [] },
+      options: this.lineChartOptions,
+    });
     const first = this.myData[0];
     // Without a stored child there is nobody to ask for.
     if (first) this.getMarks(first.ADNO, first.STUDENTNAME);
@@ -99,6 +96,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
       (reply) => {
         this.loading.dismissAll();
         this.showMarks(studentName, reply);
+        this.changes.markForCheck();
       },
       () => this.loading.dismissAll(), // failures stay silent; keep what is shown
     );
@@ -125,9 +123,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     this.marks = listOf<MarkSeries>(reply.markk);
     this.lineChartLabels = textsOf(reply.subj);
     this.lineChartData = this.marks;
-    const labels = this.lineChartLabels;
-    const datasets = chartDatasets(this.lineChartData);
-    this.zone.runOutsideAngular(() => this.chart?.update(labels, datasets));
+    this.chart?.update(this.lineChartLabels, chartDatasets(this.lineChartData));
     if (!isSet(reply.Status)) void this.messageBox.show(textOf(reply.message));
   }
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NewsEventItem } from '../../providers/auth-service/replies';
@@ -17,6 +17,7 @@ export class SmscardPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingIndicator);
   private readonly browser = inject(SystemBrowser);
+  private readonly changes = inject(ChangeDetectorRef);
 
   newsEventValues: NewsEventItem[] = [];
 
@@ -34,6 +35,7 @@ export class SmscardPage implements OnInit {
       (reply) => {
         this.loading.dismissAll();
         this.newsEventValues = listOf<NewsEventItem>(reply.Data);
+        this.changes.markForCheck();
       },
       () => this.loading.dismissAll(), // failures stay silent; keep what is shown
     );

@@ -5,7 +5,6 @@ import {
   ElementRef,
   inject,
   Input,
-  NgZone,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -35,7 +34,6 @@ export class SubgalleryPage implements OnInit, OnDestroy {
   private readonly carousels = inject(Carousels);
   private readonly viewers = inject(PhotoViewers);
   private readonly changes = inject(ChangeDetectorRef);
-  private readonly zone = inject(NgZone);
 
   /** The album's id, handed over by the album list. */
   @Input() data: unknown;
@@ -98,8 +96,7 @@ export class SubgalleryPage implements OnInit, OnDestroy {
     });
     if (start < 0) return;
     this.viewer?.close();
-    // Its gestures change nothing of this screen: no change detection on every move.
-    this.viewer = this.zone.runOutsideAngular(() => this.viewers.open(shown, start));
+    this.viewer = this.viewers.open(shown, start);
   }
 
   private showPhotos(photos: GalleryPhoto[]) {
@@ -112,8 +109,6 @@ export class SubgalleryPage implements OnInit, OnDestroy {
     if (!photos.length) return;
     const container = this.carouselEl.nativeElement;
     // Swipes move the slides only; taps on a photo still reach the page through its own listener.
-    this.carousel = this.zone.runOutsideAngular(() =>
-      this.carousels.create(container, photos.length),
-    );
+    this.carousel = this.carousels.create(container, photos.length);
   }
 }

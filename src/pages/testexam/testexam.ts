@@ -1,5 +1,5 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { SETTINGS } from '../../app/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -33,6 +33,7 @@ function remPx(): number {
 export class TestexamPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingIndicator);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The family's number: the first stored child's. */
   readonly mobileNumber = textOf(readStudents(inject(LocalStore))[0]?.mobile_number);
@@ -60,6 +61,7 @@ export class TestexamPage implements OnInit {
       (reply) => {
         this.loading.dismissAll();
         this.storeSMSDetails = listOf<SmsLogEntry>(reply.data);
+        this.changes.markForCheck();
       },
       () => this.loading.dismissAll(), // failures stay silent
     );

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { TimetableReport, TimetableRow } from '../../providers/auth-service/replies';
@@ -26,6 +26,7 @@ export const NO_RECORDS_HEADER = 'No Records Found';
 export class TimetablePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingIndicator);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly messageBox = inject(MessageBox);
 
   readonly myData: StudentRecord[] = readStudents(inject(LocalStore));
@@ -49,6 +50,7 @@ export class TimetablePage implements OnInit {
       (reply) => {
         this.loading.dismissAll();
         this.showTimetable(classSec, studentName, reply);
+        this.changes.markForCheck();
       },
       () => this.loading.dismissAll(), // failures stay silent; keep what is shown
     );
