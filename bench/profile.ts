@@ -4,13 +4,24 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
-import { TILE_LABELS } from './startup';
+import { TILE_CONTENT, TILE_LABELS } from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const TILES_PROBE = `(() => { const labels = ${JSON.stringify(TILE_LABELS)}; window.__tilesAt = 0;
-  const poll = () => { const ok = labels.every((l) => [...document.querySelectorAll('page-dashboard *')].some((e) => e.textContent.trim() === l && e.checkVisibility({opacityProperty:true, visibilityProperty:true}) && e.getBoundingClientRect().height > 0));
-    if (ok) window.__tilesAt = performance.now(); else requestAnimationFrame(poll); }; requestAnimationFrame(poll); })();`;
+  const poll = () => { const ok = labels.every((l) => [...document.querySelectorAll(location.pathname === '/' ? 'page-dashboard *' : 'body *')].some((e) => e.textContent.trim() === l && e.checkVisibility({opacityProperty:true, visibilityProperty:true}) && e.getBoundingClientRect().height > 0));
+    if (ok) { window.__tilesAt = performance.now(); console.debug('bench: tiles shown'); } else requestAnimationFrame(poll); }; requestAnimationFrame(poll);
+  // Milestones: first markup of the shell, the dashboard element, the page made visible.
+  window.__marks = {};
+  const mark = (k) => { if (!window.__marks[k]) window.__marks[k] = performance.now(); };
+  new MutationObserver(() => {
+    if (document.querySelector('ion-app')) mark('shell');
+    if (document.querySelector('ion-menu ion-item')) mark('menu');
+    const d = document.querySelector('page-dashboard');
+    if (d) { mark('dashboard'); if (d.querySelector('.tile')) mark('tiles in DOM'); if (!d.classList.contains('ion-page-invisible')) mark('page visible'); }
+    if (document.querySelector('ion-header.hydrated, page-dashboard ion-header.hydrated')) mark('header hydrated');
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+})();`;
 const WWW_DIR = process.env['PROFILE_WWW'] || `/tmp/school-app-bench-www-${PORT}`;
 
 async function coldStart(browser: import('playwright-core').Browser, studentDetail: string) {
@@ -20,11 +31,108 @@ async function coldStart(browser: import('playwright-core').Browser, studentDeta
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
-  await page.goto(ORIGIN + '/');
-  await page.waitForFunction(() => (window as any).__tilesAt > 0);
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+  await page.goto(ORIGIN + (process.env['PROFILE_PATH'] || '/'));
+  await shown;
   const at = await page.evaluate(() => (window as any).__tilesAt as number);
+  const marks = await page.evaluate(() => (window as any).__marks as Record<string, number>);
+  console.log(`  ${at.toFixed(0)}: ` + Object.entries(marks).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
   await context.close();
   return at;
+}
+
+async function tileBreakdown(browser: import('playwright-core').Browser, studentDetail: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
+  await context.addInitScript({ content: TILES_PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+  await page.goto(ORIGIN + '/');
+  await shown;
+  await page.waitForTimeout(3000);
+  for (const [label, selector] of Object.entries(TILE_CONTENT)) {
+    const line = await page.evaluate(
+      async ([label, selector]) => {
+        const tile = [...document.querySelectorAll('page-dashboard .tile')].find((t) => t.textContent!.trim() === label) as HTMLElement;
+        const marks: Record<string, number> = {};
+        const start = performance.now();
+        const mark = (k: string) => { if (!(k in marks)) marks[k] = performance.now() - start; };
+        const seen = new MutationObserver(() => {
+          const pages = document.querySelectorAll('ion-nav > .ion-page');
+          if (pages.length > 1) {
+            mark('page in DOM');
+            if (!pages[pages.length - 1].classList.contains('ion-page-invisible')) mark('page shown');
+          }
+          if (document.querySelector('ion-loading')) mark('loading');
+          if (document.querySelector(selector)) mark('content in DOM');
+        });
+        seen.observe(document, { subtree: true, childList: true, attributes: true });
+        const before = performance.getEntriesByType('resource').length;
+        tile.click();
+        await new Promise<void>((resolve) => {
+          const poll = () => {
+            const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+            if (el && el.getBoundingClientRect().height > 0) { mark('content visible'); resolve(); } else requestAnimationFrame(poll);
+          };
+          requestAnimationFrame(poll);
+        });
+        seen.disconnect();
+        for (const e of performance.getEntriesByType('resource').slice(before) as PerformanceResourceTiming[]) {
+          marks[`${e.name.split('/').slice(-2).join('/')} ${(e.startTime - start).toFixed(0)}-`] = e.responseEnd - start;
+        }
+        return `${label}: ` + Object.entries(marks).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+      },
+      [label, selector] as const,
+    );
+    console.log(line);
+    for (const alert of await page.locator('ion-alert').all()) await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
+    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1 && !document.querySelector('ion-loading'));
+    await page.waitForTimeout(500);
+  }
+  await context.close();
+}
+
+async function traceColdStart(browser: import('playwright-core').Browser, studentDetail: string, file: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+  await context.addInitScript({ content: TILES_PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+  await browser.startTracing(page, { path: file, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+  await page.goto(ORIGIN + '/');
+  await shown;
+  const at = await page.evaluate(() => (window as any).__tilesAt as number);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  await page.waitForTimeout(200);
+  const buffer = await browser.stopTracing();
+  const events = (JSON.parse(buffer.toString()).traceEvents ?? []) as any[];
+  // The renderer's main thread: the one that ran the navigation's scripts.
+  const mainTid = events.find((e) => e.name === 'EvaluateScript')?.tid;
+  const navStart = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStartToLargestContentfulPaint::Start')?.ts
+    ?? events.filter((e) => e.tid === mainTid && e.ph === 'X').reduce((m, e) => Math.min(m, e.ts), Infinity);
+  void origin;
+  const tasks = events.filter((e) => e.tid === mainTid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur > 3000);
+  console.log(`tiles at ${at.toFixed(0)} ms; tasks over 3 ms on the main thread (start, duration, what ran inside):`);
+  for (const t of tasks) {
+    const inner = events.filter((e) => e.tid === mainTid && e.ph === 'X' && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
+    const sums = new Map<string, number>();
+    for (const e of inner) {
+      if (['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'FireAnimationFrame', 'TimerFire', 'ParseAuthorStyleSheet', 'Decode Image', 'HitTest', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'CompositeLayers', 'UpdateLayer'].includes(e.name)) {
+        const label = e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule'
+          ? `${e.name}(${String(e.args?.data?.url ?? e.args?.data?.functionName ?? '').split('/').pop()})` : e.name;
+        sums.set(label, (sums.get(label) ?? 0) + e.dur / 1000);
+      }
+    }
+    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+    console.log(`${((t.ts - navStart) / 1000).toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(0).padStart(4)}  ${top}`);
+  }
+  await context.close();
 }
 
 async function main() {
@@ -34,6 +142,16 @@ async function main() {
     const studentDetail = await enrolDemoFamily(ORIGIN);
     // PROFILE_QUICK=n: only n cold starts and their median, no profile.
     const quick = Number(process.env['PROFILE_QUICK'] || 0);
+    // PROFILE_TILES=1: each tile's tap, broken down by what it waited for.
+    if (process.env['PROFILE_TILES']) {
+      await tileBreakdown(browser, studentDetail);
+      return;
+    }
+    // PROFILE_TRACE=file: one cold start traced; the main thread's tasks summarised.
+    if (process.env['PROFILE_TRACE']) {
+      await traceColdStart(browser, studentDetail, process.env['PROFILE_TRACE']);
+      return;
+    }
     if (quick) {
       const times: number[] = [];
       for (let i = 0; i < quick; i++) times.push(await coldStart(browser, studentDetail));

@@ -65,8 +65,10 @@ const PROBE = (labels: readonly string[]) => `(() => {
     return false;
   };
   const poll = () => {
-    if (labels.every(shows)) probe.tilesAt = performance.now();
-    else requestAnimationFrame(poll);
+    if (labels.every(shows)) {
+      probe.tilesAt = performance.now();
+      console.debug('bench: tiles shown');
+    } else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
 })();`;
@@ -108,8 +110,11 @@ async function coldStart(
 ): Promise<ColdStart> {
   const { context, page } = await throttledPage(browser, origin, cpuRate, store);
   try {
+    // The probe says when by a console line: waiting with an evaluation would load the
+    // test driver's own script into the page halfway through the start it measures.
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown', timeout: 60_000 });
     await page.goto(path);
-    await page.waitForFunction(() => (window as any).__probe.tilesAt > 0, undefined, { timeout: 60_000 });
+    await shown;
     return await page.evaluate(() => {
       const probe = (window as any).__probe as { tilesAt: number; longTasks: [number, number][] };
       const blockingMs = probe.longTasks

@@ -129,18 +129,14 @@ describe('dashboard', () => {
   it('has six tiles, three per row in order, each a button with its label and picture', async () => {
     const { page } = await openApp({ enrolled: true });
     await dashboard(page).locator('.tile').first().waitFor();
-    const rows = dashboard(page).locator('.tiles ion-row');
-    expect(await rows.count()).toBe(2);
-    for (const [r, row] of [TILES.slice(0, 3), TILES.slice(3)].entries()) {
-      expect(await rows.nth(r).locator('.tile .label').allInnerTexts()).toEqual(
-        row.map((t) => t.label),
-      );
-      const tops = await rows
-        .nth(r)
-        .locator('.tile')
-        .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
-      expect(new Set(tops).size).toBe(1);
-    }
+    expect(await dashboard(page).locator('.tile .label').allInnerTexts()).toEqual(TILES.map((t) => t.label));
+    // Rows by position: the first three side by side, the other three side by side below.
+    const tops = await dashboard(page)
+      .locator('.tile')
+      .evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().top)));
+    expect(new Set(tops.slice(0, 3)).size).toBe(1);
+    expect(new Set(tops.slice(3)).size).toBe(1);
+    expect(tops[3]).toBeGreaterThan(tops[0]);
     for (const tile of TILES) {
       const button = activeScreen(page).getByRole('button', { name: tile.label, exact: true });
       expect(await button.count()).toBe(1);

@@ -88,6 +88,10 @@ async function setup(
     platformReady();
     await settle();
   };
+  const openMenu = async () => {
+    host.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(host.querySelector('ion-menu ion-item')).not.toBeNull());
+  };
   return {
     ...fakes,
     store,
@@ -100,6 +104,7 @@ async function setup(
     chrome,
     menu,
     becomeReady,
+    openMenu,
   };
 }
 
@@ -132,8 +137,24 @@ describe('MyApp start', () => {
     expect(navigator.preloaded.length).toBe(root === 'DashboardPage' ? 1 : 0);
   });
 
+  it('builds the menu when it first opens, before the first screen is up', async () => {
+    const { host, openMenu } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    expect(host.querySelectorAll('ion-menu *')).toHaveLength(0);
+    await openMenu();
+    expect(texts(host, 'ion-menu ion-item')).toHaveLength(6);
+  });
+
+  it('builds the menu by itself once the first screen is up and the phone is idle', async () => {
+    const { host, fixture } = await setup({ studentDetail: '[]' });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(texts(host, 'ion-menu ion-item')).toHaveLength(6);
+    });
+  });
+
   it('reads the children once: the menu header keeps the list of the start', async () => {
-    const { host, store, fixture, app } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    const { host, store, fixture, app, openMenu } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    await openMenu();
     expect(texts(host, 'ion-menu .menu-slide h2')).toEqual([
       'Aarav Sharma',
       'Diya Sharma',
@@ -153,7 +174,8 @@ describe('MyApp start', () => {
   });
 
   it('builds the six menu entries in order, and each replaces the root', async () => {
-    const { app, host, navigator, menu } = await setup({ studentDetail: '[]' });
+    const { app, host, navigator, menu, openMenu } = await setup({ studentDetail: '[]' });
+    await openMenu();
     const expected = [
       { title: 'Dashboard', component: 'DashboardPage' },
       { title: 'Calendar', component: 'AttendancePage' },

@@ -9,7 +9,7 @@ import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
-import { defineAlert, defineLoading, PageDelegate, PlatformReady, SideMenu } from './ionic';
+import { defineAlert, defineLoading, defineMenuElements, PageDelegate, PlatformReady, SideMenu } from './ionic';
 import { Navigator, whenIdle } from './navigator';
 import { ScreenName } from './screens';
 import { SETTINGS } from './settings';
@@ -57,6 +57,7 @@ export class MyApp implements AfterViewInit {
   badgeNumber = 0;
   /** The side menu would lead to screens that need the children's list, so not from the login. */
   protected menuEnabled = false;
+  protected menuBuilt = false;
 
   protected readonly pictureUrl = pictureUrl;
   protected readonly textOf = textOf;
@@ -84,12 +85,20 @@ export class MyApp implements AfterViewInit {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
     void this.navigator.setRoot(this.rootPage).then(() => {
+      whenIdle(() => this.buildMenu());
       // The dashboard's tiles and then the album screen; the login is seen once, if at all.
       if (this.rootPage === 'DashboardPage') {
         // Five of the six tiles open with the loading indicator; most replies can raise a message box.
         whenIdle(() => void defineLoading().then(defineAlert));
         this.navigator.preload(['TestexamPage', 'GalleryPage', 'MarksPage', 'AttendancePage', 'SmscardPage', 'TimetablePage', 'SubgalleryPage']);
       }
+    });
+  }
+
+  protected buildMenu() {
+    void defineMenuElements().then(() => {
+      this.menuBuilt = true;
+      this.changes.markForCheck();
     });
   }
 

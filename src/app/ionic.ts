@@ -11,7 +11,6 @@ import { initialize, menuController } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -19,14 +18,6 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineGrid } from '@ionic/core/components/ion-grid.js';
-import { defineCustomElement as defineRow } from '@ionic/core/components/ion-row.js';
-import { defineCustomElement as defineCol } from '@ionic/core/components/ion-col.js';
 
 /**
  * Starts Ionic's web components directly. Ionic's Angular package would bring the
@@ -40,14 +31,14 @@ export function startIonic() {
     hardwareBackButton: false,
     swipeBackEnabled: false,
   });
-  // The shell's and the dashboard's elements, defined up front in one bundle: loading
+  // The dashboard's elements and the shell's, defined up front in one bundle: loading
   // each on first sight costs the first screen a round trip per level of nesting.
-  // Elements of other screens are defined with those screens' chunks.
+  // Elements of other screens are defined with those screens' chunks, the side menu's
+  // when it is first built.
   for (const define of [
     defineApp,
     defineNav,
     defineMenu,
-    defineMenuToggle,
     defineMenuButton,
     defineBackButton,
     defineHeader,
@@ -55,14 +46,6 @@ export function startIonic() {
     defineTitle,
     defineButtons,
     defineContent,
-    defineList,
-    defineItem,
-    defineLabel,
-    defineCard,
-    defineCardContent,
-    defineGrid,
-    defineRow,
-    defineCol,
   ]) {
     define();
   }
@@ -140,11 +123,12 @@ export class SideMenu {
   }
 }
 
-function once(load: () => Promise<{ defineCustomElement: () => void }>): () => Promise<void> {
+function once(load: () => Promise<() => void>): () => Promise<void> {
   let defined: Promise<void> | undefined;
-  return () => (defined ??= load().then((m) => m.defineCustomElement()));
+  return () => (defined ??= load().then((define) => define()));
 }
 
 /** Overlays are defined the first time one opens: the first screen shows none. */
-export const defineAlert = once(() => import('@ionic/core/components/ion-alert.js'));
-export const defineLoading = once(() => import('@ionic/core/components/ion-loading.js'));
+export const defineAlert = once(() => import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement));
+export const defineLoading = once(() => import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement));
+export const defineMenuElements = once(() => import('./menu-elements').then((m) => m.defineMenuElements));

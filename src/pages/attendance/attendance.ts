@@ -14,9 +14,11 @@ import {
 } from './calendar';
 import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 
-// Ionic elements that only this screen's chunk brings.
-[ionCardHeader, ionCardTitle].forEach((define) => define());
+// Ionic elements that the first screen does not need come with the screens that do.
+[ionCard, ionCardContent, ionCardHeader, ionCardTitle].forEach((define) => define());
 
 export const NO_EVENTS = 'No Events for this Date';
 

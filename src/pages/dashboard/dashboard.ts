@@ -34,17 +34,14 @@ export class DashboardPage {
   readonly mobileNumber: unknown = this.getStudentDetails[0]?.mobile_number;
   flashData: FlashItem[] = [];
 
-  protected readonly tileRows: Tile[][] = [
-    [
-      { label: 'SMS Logs', picture: 'assets/imgs/sms_log.png', open: () => this.icon5() },
-      { label: 'Gallery', picture: 'assets/imgs/gallery.png', open: () => this.icon3() },
-      { label: 'Marks', picture: 'assets/imgs/marks.png', open: () => this.icon4() },
-    ],
-    [
-      { label: 'Calender', picture: 'assets/imgs/calendar.png', open: () => this.icon7() },
-      { label: 'News', picture: 'assets/imgs/news_event.png', open: () => this.icon6() },
-      { label: 'Time Table', picture: 'assets/imgs/director.png', open: () => this.icon2() },
-    ],
+  /** Three to a row, in this order. */
+  protected readonly tiles: Tile[] = [
+    { label: 'SMS Logs', picture: 'assets/imgs/sms_log.png', open: () => this.icon5() },
+    { label: 'Gallery', picture: 'assets/imgs/gallery.png', open: () => this.icon3() },
+    { label: 'Marks', picture: 'assets/imgs/marks.png', open: () => this.icon4() },
+    { label: 'Calender', picture: 'assets/imgs/calendar.png', open: () => this.icon7() },
+    { label: 'News', picture: 'assets/imgs/news_event.png', open: () => this.icon6() },
+    { label: 'Time Table', picture: 'assets/imgs/director.png', open: () => this.icon2() },
   ];
 
   protected readonly pictureUrl = pictureUrl;

@@ -6,7 +6,7 @@ import { RuntimePermissions } from '../../platform/permissions';
 import { Enrolment, EnrolmentChain, LoginValue } from './enrolment';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 
-// Ionic elements that only this screen's chunk brings.
+// Ionic elements that the first screen does not need come with the screens that do.
 [ionButton].forEach((define) => define());
 
 /** The failing rule's line, checked in this order; at most one of them fails at a time. */

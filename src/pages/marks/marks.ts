@@ -12,9 +12,11 @@ import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 
-// Ionic elements that only this screen's chunk brings.
-[ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
+// Ionic elements that the first screen does not need come with the screens that do.
+[ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
 
 /**
  * More series than any report card holds. The chart's cost grows with the square of the

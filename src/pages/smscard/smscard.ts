@@ -5,6 +5,10 @@ import { NewsEventItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { SystemBrowser } from '../../platform/system-browser';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+
+// Ionic elements that the first screen does not need come with the screens that do.
+[ionCard].forEach((define) => define());
 
 @Component({
   selector: 'page-smscard',

@@ -11,7 +11,7 @@ import { LoadingIndicator } from '../../platform/loading-indicator';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 
-// Ionic elements that only this screen's chunk brings.
+// Ionic elements that the first screen does not need come with the screens that do.
 [ionButton, ionModal].forEach((define) => define());
 
 /** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */

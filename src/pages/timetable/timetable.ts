@@ -10,9 +10,11 @@ import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
 import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
+import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 
-// Ionic elements that only this screen's chunk brings.
-[ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
+// Ionic elements that the first screen does not need come with the screens that do.
+[ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
 
 export const NO_RECORDS_MESSAGE = 'No records found';
 export const NO_RECORDS_HEADER = 'No Records Found';

@@ -1,0 +1,9 @@
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
+
+/** The side menu's entries: no screen has them, so they come in their own chunk. */
+export function defineMenuElements() {
+  [defineList, defineMenuToggle, defineItem, defineLabel].forEach((define) => define());
+}
