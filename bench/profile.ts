@@ -103,10 +103,25 @@ async function traceColdStart(browser: import('playwright-core').Browser, studen
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
-  await browser.startTracing(page, { path: file, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute'] });
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
-  await page.goto(ORIGIN + '/');
-  await shown;
+  const tap = process.env['PROFILE_TAP'];
+  if (tap) {
+    // Trace a tap on this tile instead of the start.
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+    await page.goto(ORIGIN + '/');
+    await shown;
+    await page.waitForTimeout(3000);
+    // The driver's own page script is loaded before the trace starts.
+    await page.locator('page-dashboard .tile').first().waitFor();
+  }
+  await browser.startTracing(page, { path: file, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
+  if (tap) {
+    await page.evaluate((label) => [...document.querySelectorAll<HTMLElement>('page-dashboard .tile')].find((t) => t.textContent!.trim() === label)!.click(), tap);
+    await page.locator(TILE_CONTENT[tap as keyof typeof TILE_CONTENT]).first().waitFor();
+  } else {
+    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+    await page.goto(ORIGIN + '/');
+    await shown;
+  }
   const at = await page.evaluate(() => (window as any).__tilesAt as number);
   const origin = await page.evaluate(() => performance.timeOrigin);
   await page.waitForTimeout(200);

@@ -110,6 +110,22 @@ describe('side menu', () => {
     expect(await activeScreen(page).evaluate((el, old) => el !== old, first)).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('an entry tapped while the menu still slides in opens its screen and the menu closes', async () => {
+    const { page, errors } = await openApp({ enrolled: true });
+    await page.locator('page-dashboard .tile').first().waitFor();
+    // The menu is built once the phone is idle; then tap as soon as the slide starts.
+    await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
+    await activeScreen(page).locator('ion-menu-button').click();
+    await page.waitForFunction(() => document.querySelector('ion-menu')!.classList.contains('show-menu'));
+    await page.locator('ion-menu ion-item', { hasText: 'Gallery' }).dispatchEvent('click');
+    await expect.poll(() => title(page)).toBe('Gallery');
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate(async (m) => (m as HTMLIonMenuElement).isOpen()))
+      .toBe(false);
+    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('main stack', () => {

@@ -10,7 +10,8 @@ import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
 import { defineAlert, defineLoading, defineMenuElements, PageDelegate, PlatformReady, SideMenu } from './ionic';
-import { Navigator, whenIdle } from './navigator';
+import { Navigator } from './navigator';
+import { whenIdle } from './scheduling';
 import { ScreenName } from './screens';
 import { SETTINGS } from './settings';
 

@@ -114,7 +114,16 @@ export class PlatformReady {
 /** The side menu, as the root component drives it. */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
-  close(): Promise<boolean> {
+  async close(): Promise<boolean> {
+    // A tap in the last moments of the slide-in comes before the menu counts as open, and
+    // closing would do nothing: wait for the slide to end first.
+    const menu = await menuController.get();
+    if (menu && (await menuController.isAnimating())) {
+      await new Promise((resolve) => {
+        menu.addEventListener('ionDidOpen', resolve, { once: true });
+        menu.addEventListener('ionDidClose', resolve, { once: true });
+      });
+    }
     return menuController.close();
   }
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SCREENS, ScreenName } from './screens';
+import { whenIdle } from './scheduling';
 
 /** Parameters a screen receives; the one in use is `data`, an album's id. */
 export type NavParams = { data?: unknown };
@@ -65,10 +66,4 @@ export class Navigator {
     if (!this.nav) throw new Error('navigation stack not attached');
     return this.nav;
   }
-}
-
-/** Runs the work when the phone has nothing else to do, or after two seconds at the latest. */
-export function whenIdle(work: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
 }

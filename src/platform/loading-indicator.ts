@@ -17,14 +17,19 @@ export class LoadingIndicator {
   private clearedUpTo = 0;
 
   show(): void {
-    const ticket = ++this.lastShown;
-    void defineLoading().then(() => this.controller.create({ message: LOADING_TEXT })).then(async (loading) => {
-      // Dismissed before it was up: create() has already put it in the page, so take it out.
-      if (ticket <= this.clearedUpTo) return loading.remove();
-      this.showing.add(loading);
-      await loading.present();
-      if (ticket <= this.clearedUpTo) await loading.dismiss();
-    });
+    void this.present(++this.lastShown);
+  }
+
+  private async present(ticket: number) {
+    await defineLoading();
+    // The reply came first: no indicator at all.
+    if (ticket <= this.clearedUpTo) return;
+    const loading = await this.controller.create({ message: LOADING_TEXT });
+    // Dismissed before it was up: create() has already put it in the page, so take it out.
+    if (ticket <= this.clearedUpTo) return loading.remove();
+    this.showing.add(loading);
+    await loading.present();
+    if (ticket <= this.clearedUpTo) await loading.dismiss();
   }
 
   dismissAll(): void {

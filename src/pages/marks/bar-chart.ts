@@ -15,6 +15,10 @@ import {
 // tree-shaken build draws every bar grey.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip, Colors);
 
+// The axis labels go through Intl.NumberFormat, whose first use costs a slow phone some
+// 100 ms. This module loads ahead while the dashboard shows, so pay that cost then.
+new Intl.NumberFormat(Chart.defaults.locale).format(0);
+
 export interface BarDataset {
   label: string;
   data: (number | null)[];

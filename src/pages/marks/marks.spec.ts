@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ChartConfiguration } from 'chart.js';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
+import { afterPaint } from '../../app/scheduling';
 import { fakeProviders, settle, storeWith } from '../../testing/fakes';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { chartDatasets, MarksPage, MAX_CHART_SERIES } from './marks';
@@ -26,21 +27,36 @@ const REPORT = {
 
 interface MadeChart {
   config: ChartConfiguration<'bar'>;
-  updates: { labels: string[]; datasets: BarDataset[] }[];
   destroyed: boolean;
+}
+
+interface Drawing {
+  labels: string[];
+  datasets: BarDataset[];
+  /** Table rows on the screen when the chart was drawn. */
+  rowsShown: number;
 }
 
 class FakeBarCharts extends BarCharts {
   readonly made: MadeChart[] = [];
+  /** Every time a chart was drawn: made with its data, or updated. */
+  readonly drawings: Drawing[] = [];
+  rowsShown = () => 0;
   create(_canvas: HTMLCanvasElement, config: ChartConfiguration<'bar'>): BarChart {
-    const chart: MadeChart = { config, updates: [], destroyed: false };
+    const chart: MadeChart = { config, destroyed: false };
     this.made.push(chart);
+    this.drawn(config.data.labels as string[], config.data.datasets as BarDataset[]);
     return {
-      update: (labels, datasets) => chart.updates.push({ labels, datasets }),
+      update: (labels, datasets) => this.drawn(labels, datasets),
       destroy: () => (chart.destroyed = true),
     };
   }
+  private drawn(labels: string[], datasets: BarDataset[]) {
+    this.drawings.push({ labels, datasets, rowsShown: this.rowsShown() });
+  }
 }
+
+const EMPTY_CHART = { labels: [], datasets: [], rowsShown: 0 };
 
 async function setup(stored: Record<string, string> = { studentDetail: JSON.stringify(CHILDREN) }) {
   const { store } = await storeWith(stored);
@@ -64,11 +80,16 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   const fixture = TestBed.createComponent(MarksPage);
   page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
+  charts.rowsShown = () => el.querySelectorAll('.marks-table tbody tr').length;
+  // The chart is drawn after the frame that shows the table.
   const render = async () => {
     await settle();
     fixture.detectChanges();
+    await new Promise<void>((resolve) => afterPaint(resolve));
   };
   fixture.detectChanges();
+  // As the navigation stack would once the screen is in place.
+  page.ionViewDidEnter();
   await render();
   const texts = (selector: string) => Array.from(el.querySelectorAll(selector)).map((c) => c.textContent?.trim());
   const table = () => ({
@@ -92,7 +113,7 @@ describe('MarksPage', () => {
     const t = await setup();
     expect(t.texts('ion-button.child')).toEqual(['Aarav Sharma', 'Diya Sharma', 'Kabir Sharma']);
     expect(t.transport.sent.map((s) => s.body)).toEqual(['{"ADNO":1021}']);
-    expect(t.charts.made).toHaveLength(1);
+    expect(t.charts.made).toHaveLength(0);
 
     t.transport.reply('getMarksOnAdno', REPORT);
     await t.render();
@@ -104,13 +125,16 @@ describe('MarksPage', () => {
         ['Term 2', '82', '79', '74'],
       ],
     });
-    expect(t.charts.made[0].updates).toEqual([
+    // One chart, made with the data once the table was on the screen.
+    expect(t.charts.made).toHaveLength(1);
+    expect(t.charts.drawings).toEqual([
       {
         labels: ['English', 'Maths', 'Science'],
         datasets: [
           { label: 'Term 1', data: [78, 85, 69] },
           { label: 'Term 2', data: [82, 79, 74] },
         ],
+        rowsShown: 2,
       },
     ]);
     // The indicator goes before anything changes.
@@ -123,6 +147,8 @@ describe('MarksPage', () => {
 
   it('draws a bar chart from zero with its legend, filling the container', async () => {
     const t = await setup();
+    t.transport.reply('getMarksOnAdno', REPORT);
+    await t.render();
     const { config } = t.charts.made[0];
     expect(config.type).toBe('bar');
     expect(config.options).toMatchObject({
@@ -171,7 +197,7 @@ describe('MarksPage', () => {
     t.transport.reply('getMarksOnAdno', reply);
     await t.render();
     expect(t.table()).toEqual({ heading: 'Aarav Sharma', header, rows });
-    expect(t.charts.made[0].updates.map((u) => u.labels)).toEqual([labels]);
+    expect(t.charts.drawings.map((d) => d.labels)).toEqual([labels]);
     expect(t.messageBox.shown).toEqual(box);
     if (box.length) {
       // The box comes after the table was filled.
@@ -202,6 +228,9 @@ describe('MarksPage', () => {
     t.transport.reply('getMarksOnAdno', { Status: 1, subjects: ['Exam', 'EVS'], markk: [{ label: 'Term 1', data: [65] }], subj: ['EVS'] });
     await t.render();
     expect(t.table()).toEqual({ heading: 'Diya Sharma', header: ['Exam', 'EVS'], rows: [['Term 1', '65']] });
+    // The same chart, brought up to date.
+    expect(t.charts.made).toHaveLength(1);
+    expect(t.charts.drawings.map((d) => d.labels)).toEqual([REPORT.subj, ['EVS']]);
 
     await t.press('Diya Sharma');
     await t.press('Kabir Sharma');
@@ -223,7 +252,7 @@ describe('MarksPage', () => {
     t.transport.fail('getMarksOnAdno');
     await t.render();
     expect(t.table()).toEqual(shown);
-    expect(t.charts.made[0].updates).toHaveLength(1);
+    expect(t.charts.drawings).toHaveLength(1);
     expect(t.messageBox.shown).toEqual([]);
     expect(t.journal.map((j) => j.call)).toEqual(['show', 'dismissAll', 'show', 'dismissAll']);
   });
@@ -233,6 +262,7 @@ describe('MarksPage', () => {
     t.transport.fail('getMarksOnAdno');
     await t.render();
     expect(t.table()).toEqual({ heading: '', header: [], rows: [] });
+    expect(t.charts.drawings).toEqual([EMPTY_CHART]);
   });
 
   it.each([
@@ -244,15 +274,44 @@ describe('MarksPage', () => {
     expect(t.el.querySelectorAll('ion-button.child')).toHaveLength(0);
     expect(t.transport.sent).toEqual([]);
     expect(t.journal).toEqual([]);
+    expect(t.charts.drawings).toEqual([EMPTY_CHART]);
   });
 
   it('destroys its chart when the screen goes, and ignores a reply that comes after', async () => {
     const t = await setup();
+    t.transport.reply('getMarksOnAdno', REPORT);
+    await t.render();
+    await t.press('Diya Sharma');
     t.fixture.destroy();
     expect(t.charts.made[0].destroyed).toBe(true);
     t.transport.reply('getMarksOnAdno', REPORT);
+    await new Promise<void>((resolve) => afterPaint(resolve));
+    expect(t.charts.made).toHaveLength(1);
+    expect(t.charts.drawings).toHaveLength(1);
+  });
+
+  it('draws the chart only once the screen is in place', async () => {
+    const { store } = await storeWith({ studentDetail: JSON.stringify(CHILDREN) });
+    const fakes = fakeProviders(store);
+    const charts = new FakeBarCharts();
+    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: BarCharts, useValue: charts }] });
+    const fixture = TestBed.createComponent(MarksPage);
+    fixture.detectChanges();
+    fakes.transport.reply('getMarksOnAdno', REPORT);
     await settle();
-    expect(t.charts.made[0].updates).toEqual([]);
+    await new Promise<void>((resolve) => afterPaint(resolve));
+    expect(charts.made).toHaveLength(0);
+    fixture.componentInstance.ionViewDidEnter();
+    await new Promise<void>((resolve) => afterPaint(resolve));
+    expect(charts.drawings.map((d) => d.labels)).toEqual([REPORT.subj]);
+  });
+
+  it('draws no chart when the screen goes before its first reply', async () => {
+    const t = await setup();
+    t.fixture.destroy();
+    t.transport.reply('getMarksOnAdno', REPORT);
+    await new Promise<void>((resolve) => afterPaint(resolve));
+    expect(t.charts.made).toHaveLength(0);
   });
 });
 

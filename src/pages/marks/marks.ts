@@ -8,6 +8,7 @@ import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
+import { afterPaint } from '../../app/scheduling';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -71,22 +72,29 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   };
 
   private chart?: BarChart;
+  private chartDue = false;
+  /** The chart waits for the screen to be in place: drawing it costs the opening animation its frames. */
+  private entered = false;
+  private chartWanted = false;
+  private destroyed = false;
 
   protected readonly textOf = textOf;
   protected readonly cellsOf = (series: MarkSeries) => anyListOf(series.data).map(textOf);
 
   ngAfterViewInit() {
-    this.chart = this.charts.create(this.chartCanvas.nativeElement, {
-      type: this.lineChartType,
-      data: { labels: [], datasets: [] },
-      options: this.lineChartOptions,
-    });
     const first = this.myData[0];
-    // Without a stored child there is nobody to ask for.
+    // Without a stored child there is nobody to ask for: an empty chart.
     if (first) this.getMarks(first.ADNO, first.STUDENTNAME);
+    else this.drawChart();
+  }
+
+  ionViewDidEnter() {
+    this.entered = true;
+    if (this.chartWanted) this.drawChart();
   }
 
   ngOnDestroy() {
+    this.destroyed = true;
     this.chart?.destroy();
     this.chart = undefined;
   }
@@ -100,7 +108,11 @@ export class MarksPage implements AfterViewInit, OnDestroy {
         this.showMarks(studentName, reply);
         this.changes.markForCheck();
       },
-      () => this.loading.dismissAll(), // failures stay silent; keep what is shown
+      () => {
+        // Failures stay silent; what is shown stays, and a first failure leaves an empty chart.
+        this.loading.dismissAll();
+        if (!this.chart) this.drawChart();
+      },
     );
   }
 
@@ -125,7 +137,36 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     this.marks = listOf<MarkSeries>(reply.markk);
     this.lineChartLabels = textsOf(reply.subj);
     this.lineChartData = this.marks;
-    this.chart?.update(this.lineChartLabels, chartDatasets(this.lineChartData));
+    this.drawChart();
     if (!isSet(reply.Status)) void this.messageBox.show(textOf(reply.message));
+  }
+
+  /**
+   * The chart is the screen's slowest part to draw, so the table shows first: the chart
+   * is made, or brought up to date, once the screen is in place and the frame with the
+   * table has been painted.
+   */
+  private drawChart() {
+    if (!this.entered) {
+      this.chartWanted = true;
+      return;
+    }
+    this.chartWanted = false;
+    if (this.chartDue) return;
+    this.chartDue = true;
+    afterPaint(() => {
+      this.chartDue = false;
+      if (this.destroyed) return;
+      const labels = this.lineChartLabels;
+      const datasets = chartDatasets(this.lineChartData);
+      if (this.chart) this.chart.update(labels, datasets);
+      else {
+        this.chart = this.charts.create(this.chartCanvas.nativeElement, {
+          type: this.lineChartType,
+          data: { labels, datasets },
+          options: this.lineChartOptions,
+        });
+      }
+    });
   }
 }
