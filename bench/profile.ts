@@ -9,8 +9,10 @@ import { TILE_CONTENT, TILE_LABELS } from './startup';
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 const TILES_PROBE = `(() => { const labels = ${JSON.stringify(TILE_LABELS)}; window.__tilesAt = 0;
-  const poll = () => { const ok = labels.every((l) => [...document.querySelectorAll(location.pathname === '/' ? 'page-dashboard *' : 'body *')].some((e) => e.textContent.trim() === l && e.checkVisibility({opacityProperty:true, visibilityProperty:true}) && e.getBoundingClientRect().height > 0));
+  const poll = () => { const text = document.body ? document.body.textContent : ''; const ok = labels.every((l) => text.includes(l)) && labels.every((l) => [...document.querySelectorAll(location.pathname === '/' ? 'page-dashboard *' : 'body *')].some((e) => e.textContent.trim() === l && e.checkVisibility({opacityProperty:true, visibilityProperty:true}) && e.getBoundingClientRect().height > 0));
     if (ok) { window.__tilesAt = performance.now(); console.debug('bench: tiles shown'); } else requestAnimationFrame(poll); }; requestAnimationFrame(poll);
+  window.__long = [];
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch (e) {}
   // Milestones: first markup of the shell, the dashboard element, the page made visible.
   window.__marks = {};
   const mark = (k) => { if (!window.__marks[k]) window.__marks[k] = performance.now(); };
@@ -36,9 +38,61 @@ async function coldStart(browser: import('playwright-core').Browser, studentDeta
   await shown;
   const at = await page.evaluate(() => (window as any).__tilesAt as number);
   const marks = await page.evaluate(() => (window as any).__marks as Record<string, number>);
-  console.log(`  ${at.toFixed(0)}: ` + Object.entries(marks).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
+  const long = await page.evaluate(() => (window as any).__long as [number, number][]);
+  const before = long.filter(([start]) => start < at);
+  const blocking = before.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+  console.log(`  ${at.toFixed(0)}: blocking ${blocking.toFixed(0)} (${before.map(([st, d]) => `${st.toFixed(0)}+${d.toFixed(0)}`).join(' ')}); ` + Object.entries(marks).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
   await context.close();
   return at;
+}
+
+async function leakPerTile(browser: import('playwright-core').Browser, studentDetail: string, cycles: number) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
+  await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(ORIGIN + '/');
+  await page.locator('page-dashboard .tile').first().waitFor();
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const cycle = async (label: string) => {
+    await page.locator('page-dashboard .tile', { hasText: label }).click();
+    await page.locator(TILE_CONTENT[label as keyof typeof TILE_CONTENT]).first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('ion-loading'));
+    for (const alert of await page.locator('ion-alert').all()) await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
+    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1 && !document.querySelector('ion-alert'));
+  };
+  const snapshot = async (file: string) => {
+    const chunks: string[] = [];
+    const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+    (await import('node:fs')).writeFileSync(file, chunks.join(''));
+  };
+  const only = process.env['PROFILE_LEAK_TILE'];
+  if (only) {
+    for (let i = 0; i < 3; i++) await cycle(only);
+    await heap();
+    await snapshot('/tmp/heap-a.heapsnapshot');
+    for (let i = 0; i < cycles; i++) await cycle(only);
+    await heap();
+    await snapshot('/tmp/heap-b.heapsnapshot');
+    await context.close();
+    return;
+  }
+  for (const label of TILE_LABELS) {
+    for (let i = 0; i < 3; i++) await cycle(label);
+    const before = await heap();
+    for (let i = 0; i < cycles; i++) await cycle(label);
+    const after = await heap();
+    console.log(`${label}: +${((after - before) / 1024 / cycles).toFixed(1)} KB a cycle`);
+  }
+  await context.close();
 }
 
 async function tileBreakdown(browser: import('playwright-core').Browser, studentDetail: string) {
@@ -157,6 +211,11 @@ async function main() {
     const studentDetail = await enrolDemoFamily(ORIGIN);
     // PROFILE_QUICK=n: only n cold starts and their median, no profile.
     const quick = Number(process.env['PROFILE_QUICK'] || 0);
+    // PROFILE_LEAK=n: heap growth per open/back cycle of each tile alone, over n cycles.
+    if (process.env['PROFILE_LEAK']) {
+      await leakPerTile(browser, studentDetail, Number(process.env['PROFILE_LEAK']));
+      return;
+    }
     // PROFILE_TILES=1: each tile's tap, broken down by what it waited for.
     if (process.env['PROFILE_TILES']) {
       await tileBreakdown(browser, studentDetail);

@@ -64,8 +64,13 @@ const PROBE = (labels: readonly string[]) => `(() => {
     }
     return false;
   };
+  // The visibility checks cost a slow phone a few ms a frame: only once every label is in the page.
+  const present = () => {
+    const text = document.body ? document.body.textContent : '';
+    return labels.every((label) => text.includes(label));
+  };
   const poll = () => {
-    if (labels.every(shows)) {
+    if (present() && labels.every(shows)) {
       probe.tilesAt = performance.now();
       console.debug('bench: tiles shown');
     } else requestAnimationFrame(poll);

@@ -9,6 +9,7 @@ import { KeyValueMedium, PreferencesMedium } from '../platform/key-value';
 import { MessageBox, PlatformMessageBox } from '../platform/message-box';
 import { MyApp } from './app.component';
 import { startIonic } from './ionic';
+import { yieldToMain } from './scheduling';
 import { Picture } from './picture';
 import { Slides } from './slides/slides';
 
@@ -26,7 +27,8 @@ import { Slides } from './slides/slides';
     // No zone.js: screens mark what their replies change, and templates' events and signals do the rest.
     provideZonelessChangeDetection(),
     // The first screen is chosen from the store, so it must be read before MyApp exists.
-    provideAppInitializer(() => inject(LocalStore).load()),
+    // The shell is then built in a task of its own.
+    provideAppInitializer(() => inject(LocalStore).load().then(yieldToMain)),
     { provide: KeyValueMedium, useClass: PreferencesMedium },
     { provide: HttpTransport, useClass: FetchTransport },
     { provide: AlertDialog, useClass: IonicAlertDialog },

@@ -8,6 +8,7 @@ import {
   Type,
 } from '@angular/core';
 import { initialize, menuController } from '@ionic/core/components';
+import { yieldToMain } from './scheduling';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
@@ -72,6 +73,8 @@ export class PageDelegate {
     params?: Record<string, unknown>,
     cssClasses?: string[],
   ): Promise<HTMLElement> {
+    // Each screen is built in a task of its own, apart from the navigation's work.
+    await yieldToMain();
     const ref = createComponent(component, { environmentInjector: this.environmentInjector });
     for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
     const host = ref.location.nativeElement as HTMLElement;
