@@ -26,15 +26,25 @@ const TILES_PROBE = `(() => { const labels = ${JSON.stringify(TILE_LABELS)}; win
 })();`;
 const WWW_DIR = process.env['PROFILE_WWW'] || `/tmp/school-app-bench-www-${PORT}`;
 
-async function coldStart(browser: import('playwright-core').Browser, studentDetail: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+/** A phone-sized page of an enrolled app, the CPU slowed, the tiles probe in place. */
+async function throttledPage(browser: import('playwright-core').Browser, studentDetail: string, throttled = true) {
+  const context = await browser.newContext(
+    throttled ? { viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } : { viewport: { width: 390, height: 780 } },
+  );
   await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+  // The TypeScript runner wraps named functions in __name(); make it harmless in the page.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript({ content: TILES_PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+  if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+  return { context, page, cdp };
+}
+
+async function coldStart(browser: import('playwright-core').Browser, studentDetail: string, origin = ORIGIN) {
+  const { context, page, cdp } = await throttledPage(browser, studentDetail);
   const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
-  await page.goto(ORIGIN + (process.env['PROFILE_PATH'] || '/'));
+  await page.goto(origin + (process.env['PROFILE_PATH'] || '/'));
   await shown;
   const at = await page.evaluate(() => (window as any).__tilesAt as number);
   const marks = await page.evaluate(() => (window as any).__marks as Record<string, number>);
@@ -47,10 +57,8 @@ async function coldStart(browser: import('playwright-core').Browser, studentDeta
 }
 
 async function leakPerTile(browser: import('playwright-core').Browser, studentDetail: string, cycles: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 } });
-  await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  // Memory does not depend on CPU speed: full speed.
+  const { context, page, cdp } = await throttledPage(browser, studentDetail, false);
   await page.goto(ORIGIN + '/');
   await page.locator('page-dashboard .tile').first().waitFor();
   const heap = async () => {
@@ -96,13 +104,7 @@ async function leakPerTile(browser: import('playwright-core').Browser, studentDe
 }
 
 async function tileBreakdown(browser: import('playwright-core').Browser, studentDetail: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript({ content: TILES_PROBE });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+  const { context, page, cdp } = await throttledPage(browser, studentDetail);
   const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
   await page.goto(ORIGIN + '/');
   await shown;
@@ -151,12 +153,7 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
 }
 
 async function traceColdStart(browser: import('playwright-core').Browser, studentDetail: string, file: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
-  await context.addInitScript({ content: TILES_PROBE });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+  const { context, page, cdp } = await throttledPage(browser, studentDetail);
   const tap = process.env['PROFILE_TAP'];
   if (tap) {
     // Trace a tap on this tile instead of the start.
@@ -204,7 +201,27 @@ async function traceColdStart(browser: import('playwright-core').Browser, studen
   await context.close();
 }
 
+// PROFILE_AB=dirA,dirB: cold starts of two builds, interleaved; A built for port 8181, B for 8182.
+async function compareBuilds(dirs: string[], runs: number) {
+  const ports = [8181, 8182];
+  const servers = await Promise.all(dirs.map((wwwDir, i) => startServer({ port: ports[i], wwwDir, sendSms: () => undefined })));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  try {
+    const details = await Promise.all(ports.map((p) => enrolDemoFamily(`http://127.0.0.1:${p}`)));
+    const times: number[][] = [[], []];
+    for (let r = 0; r < runs; r++) {
+      for (let i = 0; i < 2; i++) times[i].push(await coldStart(browser, details[i], `http://127.0.0.1:${ports[i]}`));
+    }
+    const med = (t: number[]) => [...t].sort((a, b) => a - b)[t.length >> 1];
+    console.log(`A ${med(times[0]).toFixed(0)} ms, B ${med(times[1]).toFixed(0)} ms (medians of ${runs})`);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+}
+
 async function main() {
+  if (process.env['PROFILE_AB']) return compareBuilds(process.env['PROFILE_AB'].split(','), Number(process.env['RUNS'] || 11));
   const server = await startServer({ port: PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   try {
@@ -233,13 +250,7 @@ async function main() {
       console.log(`cold starts ${times.map((t) => t.toFixed(0)).join(' ')}; median ${times[times.length >> 1].toFixed(0)} ms`);
       return;
     }
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    await context.addInitScript({ content: TILES_PROBE });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+    const { context, page, cdp } = await throttledPage(browser, studentDetail);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');

@@ -57,11 +57,12 @@ const SECTIONS: Section[] = [
       const tiles = f.tiles.map((t) => `${t.label} ${t.ms.toFixed(0)}`).join(', ');
       log(`  tile tap to content (ms): ${tiles}`);
       log(`  heap ${(f.heap.afterOneCycle / 1048576).toFixed(2)} -> ${(f.heap.afterMoreCycles / 1048576).toFixed(2)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}`);
+      log(`  heap growth by snapshot: compiled code ${(f.heapGrowthParts.code / 1024).toFixed(0)} KB, everything else ${(f.heapGrowthParts.rest / 1024).toFixed(0)} KB`);
       const summary =
         `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x), ` +
         `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, blocking ${f.blockingMs.toFixed(0)} ms, ` +
         `slowest tile ${Math.max(...f.tiles.map((t) => t.ms)).toFixed(0)} ms, ` +
-        `heap +${(f.heap.growth / 1024).toFixed(0)} KB and DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes over ${f.cycles} cycles`;
+        `heap +${(f.heap.growth / 1024).toFixed(0)} KB (code +${(f.heapGrowthParts.code / 1024).toFixed(0)}, rest +${(f.heapGrowthParts.rest / 1024).toFixed(0)}) and DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes over ${f.cycles} cycles`;
       return { rows: startupVerdicts(f), summary };
     },
   },

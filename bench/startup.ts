@@ -26,6 +26,8 @@ export interface StartupFigures {
   blockingMs: number;
   tiles: { label: string; ms: number }[];
   heap: { afterOneCycle: number; afterMoreCycles: number; growth: number };
+  /** The growth split by a heap snapshot: the engine's compiled code, and everything else. */
+  heapGrowthParts: { code: number; rest: number };
   domNodes: { afterOneCycle: number; afterMoreCycles: number; growth: number };
   cycles: number;
 }
@@ -192,7 +194,34 @@ async function memory(cdp: CDPSession) {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes };
+  return { heap: heap.usedSize, nodes: dom.nodes, parts: await heapParts(cdp) };
+}
+
+/**
+ * Bytes in a heap snapshot by kind: the engine's compiled code (which grows as it
+ * optimises functions that run often, and is no leak), and every other object.
+ */
+async function heapParts(cdp: CDPSession) {
+  const chunks: string[] = [];
+  const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const parts = { code: 0, rest: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const size = snapshot.nodes[i + sizeAt];
+    if (types[snapshot.nodes[i + typeAt]] === 'code') parts.code += size;
+    else parts.rest += size;
+  }
+  return parts;
 }
 
 async function cycleTiles(page: Page) {
@@ -256,6 +285,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       blockingMs: median(appRuns.map((r) => r.blockingMs)),
       tiles,
       heap: { afterOneCycle: one.heap, afterMoreCycles: more.heap, growth: more.heap - one.heap },
+      heapGrowthParts: { code: more.parts.code - one.parts.code, rest: more.parts.rest - one.parts.rest },
       domNodes: { afterOneCycle: one.nodes, afterMoreCycles: more.nodes, growth: more.nodes - one.nodes },
       cycles,
     };

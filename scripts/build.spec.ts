@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, importClosure, withPolicy } from './build';
+import { chunkOfScreen, contentSecurityPolicy, importClosure, withPolicy } from './build';
 import { settingsFrom } from './settings';
 
 describe('build settings', () => {
@@ -48,6 +48,17 @@ describe('first-screen preloads', () => {
     'chunk-LAZY.js': 'import"./chunk-D.js";',
     'chunk-D.js': '',
   };
+
+  it('finds the chunk that defines a screen, whichever quotes the bundler wrote', () => {
+    const chunks = {
+      'main.js': 'load:()=>import(`./chunk-S.js`);var x="page-dashboard-like";',
+      'chunk-S.js': 'static ɵcmp=Ty({type:e,selectors:[[`page-dashboard`]],decls:18})',
+      'chunk-T.js': 'static ɵcmp=Ty({type:e,selectors:[["page-login"]],decls:9})',
+    };
+    expect(chunkOfScreen('page-dashboard', chunks)).toBe('chunk-S.js');
+    expect(chunkOfScreen('page-login', chunks)).toBe('chunk-T.js');
+    expect(chunkOfScreen('page-gallery', chunks)).toBeUndefined();
+  });
 
   it('follows static imports and leaves dynamic ones alone', () => {
     expect(importClosure(['main.js'], (f) => files[f]).sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'main.js']);

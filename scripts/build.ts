@@ -2,7 +2,7 @@
 // the build environment compiled in and a Content-Security-Policy that allows
 // scripts only from the app and connections only to the configured servers.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Settings } from '../src/app/settings';
@@ -53,20 +53,33 @@ export function importClosure(files: string[], read: (file: string) => string): 
 }
 
 // Every start after enrolment opens the dashboard: its chunk is fetched with the app, not after it.
-const FIRST_SCREENS = ['src/pages/dashboard/dashboard.module.ts'];
+const FIRST_SCREENS = ['page-dashboard'];
+
+/** The chunk that defines the component of this element name. */
+export function chunkOfScreen(selector: string, files: Record<string, string>): string | undefined {
+  const definition = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`);
+  return Object.keys(files).find((file) => definition.test(files[file]));
+}
 
 /**
  * Module preload hints for every chunk the first screen needs. The bundler hints only
  * some of the app's own imports, so a slow phone otherwise finds the rest one level
  * of imports at a time, each a round trip after parsing the one before.
  */
-export function withPreloads(html: string, dir: string, stats: { outputs: Record<string, { entryPoint?: string }> }) {
-  const firstScreens = Object.entries(stats.outputs)
-    .filter(([, out]) => out.entryPoint && FIRST_SCREENS.includes(out.entryPoint))
-    .map(([file]) => file);
+export function withPreloads(html: string, dir: string) {
+  const scripts = Object.fromEntries(
+    readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => [f, readFileSync(join(dir, f), 'utf8')]),
+  );
+  const firstScreens = FIRST_SCREENS.map((selector) => {
+    const chunk = chunkOfScreen(selector, scripts);
+    if (!chunk) throw new Error(`no chunk defines <${selector}>`);
+    return chunk;
+  });
   const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
   const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
-  const wanted = importClosure([...entries, ...firstScreens], (f) => readFileSync(join(dir, f), 'utf8')).filter(
+  const wanted = importClosure([...entries, ...firstScreens], (f) => scripts[f]).filter(
     (f) => !hinted.has(f) && !entries.includes(f),
   );
   const links = wanted.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
@@ -80,13 +93,13 @@ function outputDir(args: string[]): string {
 
 export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   const settings = settingsFrom(env);
-  execFileSync('npx', ['ng', 'build', '--stats-json', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs], {
+  execFileSync('npx', ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env,
+    // A second bundling pass merges the many small chunks: a slow phone pays for each
+    // module it loads, and the first screen needed some thirty.
+    env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   const out = outputDir(extraArgs);
-  const stats = JSON.parse(readFileSync(join(out, 'stats.json'), 'utf8'));
-  rmSync(join(out, 'stats.json'));
   // An --output-path given on the command line puts the app under browser/; lift it up.
   if (existsSync(join(out, 'browser'))) {
     rmSync(`${out}.tmp`, { recursive: true, force: true });
@@ -95,7 +108,7 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
     rmSync(`${out}.tmp`, { recursive: true, force: true });
   }
   const index = join(out, 'index.html');
-  const html = withPreloads(readFileSync(index, 'utf8'), out, stats);
+  const html = withPreloads(readFileSync(index, 'utf8'), out);
   writeFileSync(index, withPolicy(html, contentSecurityPolicy(settings)));
   return settings;
 }
