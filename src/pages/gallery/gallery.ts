@@ -8,9 +8,10 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-[ionCard].forEach((define) => define());
+[ionBackButton, ionCard].forEach((define) => define());
 
 @Component({
   selector: 'page-gallery',

@@ -12,9 +12,10 @@ import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion
 import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-[ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
+[ionBackButton, ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
 
 export const NO_RECORDS_MESSAGE = 'No records found';
 export const NO_RECORDS_HEADER = 'No Records Found';
