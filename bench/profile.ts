@@ -84,10 +84,14 @@ async function leakPerTile(browser: import('playwright-core').Browser, studentDe
   };
   const only = process.env['PROFILE_LEAK_TILE'];
   if (only) {
-    for (let i = 0; i < 3; i++) await cycle(only);
+    // "all": one cycle is a tap on every tile in turn.
+    const round = async () => {
+      for (const label of only === 'all' ? TILE_LABELS : [only]) await cycle(label);
+    };
+    for (let i = 0; i < 3; i++) await round();
     await heap();
     await snapshot('/tmp/heap-a.heapsnapshot');
-    for (let i = 0; i < cycles; i++) await cycle(only);
+    for (let i = 0; i < cycles; i++) await round();
     await heap();
     await snapshot('/tmp/heap-b.heapsnapshot');
     await context.close();
@@ -209,8 +213,12 @@ async function compareBuilds(dirs: string[], runs: number) {
   try {
     const details = await Promise.all(ports.map((p) => enrolDemoFamily(`http://127.0.0.1:${p}`)));
     const times: number[][] = [[], []];
+    const tile = process.env['PROFILE_AB_TILE'] as keyof typeof TILE_CONTENT | undefined;
     for (let r = 0; r < runs; r++) {
-      for (let i = 0; i < 2; i++) times[i].push(await coldStart(browser, details[i], `http://127.0.0.1:${ports[i]}`));
+      for (let i = 0; i < 2; i++) {
+        const origin = `http://127.0.0.1:${ports[i]}`;
+        times[i].push(tile ? await firstTap(browser, details[i], origin, tile) : await coldStart(browser, details[i], origin));
+      }
     }
     const med = (t: number[]) => [...t].sort((a, b) => a - b)[t.length >> 1];
     console.log(`A ${med(times[0]).toFixed(0)} ms, B ${med(times[1]).toFixed(0)} ms (medians of ${runs})`);
@@ -218,6 +226,32 @@ async function compareBuilds(dirs: string[], runs: number) {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
   }
+}
+
+/** A fresh start, 3 s on the dashboard, then one tap on the tile: ms to its content. */
+async function firstTap(browser: import('playwright-core').Browser, studentDetail: string, origin: string, label: keyof typeof TILE_CONTENT) {
+  const { context, page } = await throttledPage(browser, studentDetail);
+  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+  await page.goto(origin + '/');
+  await shown;
+  await page.waitForTimeout(3000);
+  const ms = await page.evaluate(
+    ([label, selector]) =>
+      new Promise<number>((resolve) => {
+        const tile = [...document.querySelectorAll<HTMLElement>('page-dashboard .tile')].find((t) => t.textContent!.trim() === label)!;
+        const start = performance.now();
+        tile.click();
+        const poll = () => {
+          const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
+          if (el && el.getBoundingClientRect().height > 0) resolve(performance.now() - start);
+          else requestAnimationFrame(poll);
+        };
+        requestAnimationFrame(poll);
+      }),
+    [label, TILE_CONTENT[label]] as const,
+  );
+  await context.close();
+  return ms;
 }
 
 async function main() {
