@@ -113,7 +113,10 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
   await page.goto(ORIGIN + '/');
   await shown;
   await page.waitForTimeout(3000);
-  for (const [label, selector] of Object.entries(TILE_CONTENT)) {
+  const order = Object.entries(TILE_CONTENT);
+  // PROFILE_TILES=reverse: the last tile first, to see what the first tap pays for all.
+  if (process.env['PROFILE_TILES'] === 'reverse') order.reverse();
+  for (const [label, selector] of order) {
     const line = await page.evaluate(
       async ([label, selector]) => {
         const tile = [...document.querySelectorAll('page-dashboard .tile')].find((t) => t.textContent!.trim() === label) as HTMLElement;
