@@ -1,7 +1,7 @@
 // `npm run bench`: builds the app against a demo school server of its own, runs each
 // section's measurements in headless Chromium and prints one table with every figure.
 // A section is a module that measures and returns its rows; add new ones to SECTIONS.
-import { copyFileSync, existsSync } from 'node:fs';
+import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -45,6 +45,18 @@ async function admin(path: string, body?: unknown) {
 }
 
 
+/** Marks of the screen libraries in a bundle: they belong only in their screens' chunks. */
+const LIBRARY_MARKS: [name: string, mark: string][] = [
+  ['Chart.js', '_convertTicksToLabels'],
+  ['Swiper', 'swiper-wrapper'],
+  ['PhotoSwipe', 'pswp__'],
+];
+
+function librariesIn(files: string[]): string[] {
+  const code = files.map((f) => readFileSync(join(WWW_DIR, f), 'utf8')).join('\n');
+  return LIBRARY_MARKS.filter(([, mark]) => code.includes(mark)).map(([name]) => name);
+}
+
 const STARTUP_RUNS = Number(process.env['BENCH_STARTUP_RUNS'] || 7);
 const CYCLES = Number(process.env['BENCH_CYCLES'] || 30);
 
@@ -63,7 +75,9 @@ const SECTIONS: Section[] = [
         `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, blocking ${f.blockingMs.toFixed(0)} ms, ` +
         `slowest tile ${Math.max(...f.tiles.map((t) => t.ms)).toFixed(0)} ms, ` +
         `heap +${(f.heap.growth / 1024).toFixed(0)} KB (code +${(f.heapGrowthParts.code / 1024).toFixed(0)}, rest +${(f.heapGrowthParts.rest / 1024).toFixed(0)}) and DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes over ${f.cycles} cycles`;
-      return { rows: startupVerdicts(f), summary };
+      const early = librariesIn(f.jsFiles.map((j) => j.name.replace(/^\//, '')));
+      const libraryRow: Row = ['Chart.js, Swiper, PhotoSwipe before the tiles', early.join(', ') || 'none', 'none', early.length === 0];
+      return { rows: [...startupVerdicts(f), libraryRow], summary };
     },
   },
   {
