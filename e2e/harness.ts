@@ -134,6 +134,8 @@ export async function openFromMenu(page: Page, entry: string, title: string) {
   await activeScreen(page).locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
+  // The screen it replaced stays in the stack until the change of root has finished.
+  await expect.poll(() => stackDepth(page)).toBe(1);
 }
 
 function stackDepth(page: Page) {
