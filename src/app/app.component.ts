@@ -97,6 +97,7 @@ export class MyApp implements AfterViewInit {
   }
 
   protected buildMenu() {
+    if (this.menuBuilt) return;
     void defineMenuElements().then(() => {
       this.menuBuilt = true;
       this.changes.markForCheck();

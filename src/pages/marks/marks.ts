@@ -73,10 +73,10 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   };
 
   private chart?: BarChart;
+  /** A drawing of the chart is asked for and not yet done. */
   private chartDue = false;
   /** The chart waits for the screen to be in place: drawing it costs the opening animation its frames. */
   private entered = false;
-  private chartWanted = false;
   private destroyed = false;
 
   protected readonly textOf = textOf;
@@ -91,7 +91,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
 
   ionViewDidEnter() {
     this.entered = true;
-    if (this.chartWanted) this.drawChart();
+    if (this.chartDue) afterPaint(() => this.paintChart());
   }
 
   ngOnDestroy() {
@@ -148,26 +148,23 @@ export class MarksPage implements AfterViewInit, OnDestroy {
    * table has been painted.
    */
   private drawChart() {
-    if (!this.entered) {
-      this.chartWanted = true;
-      return;
-    }
-    this.chartWanted = false;
     if (this.chartDue) return;
     this.chartDue = true;
-    afterPaint(() => {
-      this.chartDue = false;
-      if (this.destroyed) return;
-      const labels = this.lineChartLabels;
-      const datasets = chartDatasets(this.lineChartData);
-      if (this.chart) this.chart.update(labels, datasets);
-      else {
-        this.chart = this.charts.create(this.chartCanvas.nativeElement, {
-          type: this.lineChartType,
-          data: { labels, datasets },
-          options: this.lineChartOptions,
-        });
-      }
-    });
+    if (this.entered) afterPaint(() => this.paintChart());
+  }
+
+  private paintChart() {
+    this.chartDue = false;
+    if (this.destroyed) return;
+    const labels = this.lineChartLabels;
+    const datasets = chartDatasets(this.lineChartData);
+    if (this.chart) this.chart.update(labels, datasets);
+    else {
+      this.chart = this.charts.create(this.chartCanvas.nativeElement, {
+        type: this.lineChartType,
+        data: { labels, datasets },
+        options: this.lineChartOptions,
+      });
+    }
   }
 }
