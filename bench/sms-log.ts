@@ -95,7 +95,7 @@ function tapAndWaitForCard(page: Page, opener: Opener): Promise<number> {
 function scrollToEnd(page: Page) {
   return page.evaluate(async () => {
     const viewport = document.querySelector(
-      'page-testexam cdk-virtual-scroll-viewport',
+      'page-testexam app-virtual-list',
     ) as HTMLElement | null;
     if (!viewport) throw new Error('no SMS list');
     const loafs: number[] = [];

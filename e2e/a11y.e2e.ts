@@ -83,7 +83,7 @@ async function overflowing(page: Page): Promise<string[]> {
     for (const el of top ? [...top.querySelectorAll('*')] : []) {
       const box = el.getBoundingClientRect();
       // Sideways scrollers (carousels, wide tables) may hold wide content by design.
-      if (el.closest('.track, .table-scroll, cdk-virtual-scroll-viewport, swiper-container, .swiper')) continue;
+      if (el.closest('.track, .table-scroll, app-virtual-list, swiper-container, .swiper')) continue;
       if (box.width > 0 && box.right > width + 1) wide.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
     }
     return [...new Set(wide)].slice(0, 5);

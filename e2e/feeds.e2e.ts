@@ -87,7 +87,7 @@ describe('SMS log', () => {
 
     // Scrolled to the end, the last cards are the last messages.
     await page
-      .locator('page-testexam cdk-virtual-scroll-viewport')
+      .locator('page-testexam app-virtual-list')
       .evaluate((v) => (v.scrollTop = v.scrollHeight));
     await expect.poll(async () => (await smsCards(page)).at(-1)).toEqual(asCard(expected.at(-1)!));
     // The avatar picture really loads.
@@ -119,7 +119,7 @@ describe('SMS log', () => {
     expect(built).toBeLessThan(60);
 
     // Half-way down and at the very end, the cards there are the right messages.
-    const viewport = page.locator('page-testexam cdk-virtual-scroll-viewport');
+    const viewport = page.locator('page-testexam app-virtual-list');
     for (const index of [2500, 4999]) {
       await viewport.evaluate((v, i) => (v.scrollTop = (v.scrollHeight / 5000) * i), index);
       await expect

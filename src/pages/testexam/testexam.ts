@@ -1,6 +1,6 @@
-import { ScrollingModule } from '@angular/cdk/scrolling';
 import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
 import { Picture } from '../../app/picture';
+import { VirtualList } from '../../app/virtual-list';
 import { SETTINGS } from '../../app/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SmsLogEntry } from '../../providers/auth-service/replies';
@@ -29,7 +29,7 @@ function remPx(): number {
   templateUrl: 'testexam.html',
   styleUrl: 'testexam.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [ScrollingModule, Picture],
+  imports: [VirtualList, Picture],
 })
 export class TestexamPage implements OnInit {
   private readonly auth = inject(AuthService);

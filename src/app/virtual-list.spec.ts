@@ -1,0 +1,110 @@
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ListView, nextRange, NO_ITEMS, VirtualList } from './virtual-list';
+
+const view = (over: Partial<ListView>): ListView => ({
+  top: 0,
+  height: 500,
+  count: 1000,
+  itemSize: 100,
+  buffer: { min: 200, max: 400 },
+  ...over,
+});
+
+describe('nextRange', () => {
+  it.each([
+    { name: 'at the top, the view and the larger buffer below', current: NO_ITEMS, view: view({}), range: { start: 0, end: 9 } },
+    { name: 'in the middle, the larger buffer on both sides', current: NO_ITEMS, view: view({ top: 5000 }), range: { start: 46, end: 59 } },
+    { name: 'at the end, nothing past the last item', current: NO_ITEMS, view: view({ top: 99_500 }), range: { start: 991, end: 1000 } },
+    { name: 'scrolled past the end (an overscroll)', current: NO_ITEMS, view: view({ top: 200_000 }), range: { start: 1000, end: 1000 } },
+    { name: 'a small scroll keeps what is built', current: { start: 46, end: 59 }, view: view({ top: 5150 }), range: { start: 46, end: 59 } },
+    { name: 'a scroll into the smaller buffer builds afresh', current: { start: 46, end: 59 }, view: view({ top: 5400 }), range: { start: 50, end: 63 } },
+    { name: 'a list that got shorter', current: { start: 46, end: 59 }, view: view({ top: 5000, count: 50 }), range: { start: 46, end: 50 } },
+    { name: 'an emptied list', current: { start: 0, end: 9 }, view: view({ count: 0 }), range: NO_ITEMS },
+    { name: 'a list that got its items', current: NO_ITEMS, view: view({ count: 3 }), range: { start: 0, end: 3 } },
+    { name: 'no item height', current: NO_ITEMS, view: view({ itemSize: 0 }), range: NO_ITEMS },
+    { name: 'an item height that is not a number', current: NO_ITEMS, view: view({ itemSize: NaN }), range: NO_ITEMS },
+  ])('$name', ({ current, view, range }) => {
+    expect(nextRange(current, view)).toEqual(range);
+  });
+});
+
+@Component({
+  imports: [VirtualList],
+  template: `
+    <app-virtual-list [items]="items()" [itemSize]="100" [buffer]="{ min: 100, max: 200 }">
+      <ng-template let-item let-i="index"><p class="row">{{ i }}:{{ item }}</p></ng-template>
+    </app-virtual-list>
+  `,
+})
+class Host {
+  readonly items = signal(Array.from({ length: 1000 }, (_, i) => `item ${i}`));
+}
+
+describe('VirtualList', () => {
+  let resized: ((entries: { contentRect: { height: number } }[]) => void) | undefined;
+
+  beforeEach(() => {
+    resized = undefined;
+    vi.stubGlobal('innerHeight', 500);
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof resized) {
+          resized = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function render() {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const list = fixture.nativeElement.querySelector('app-virtual-list') as HTMLElement;
+    const rows = () => Array.from(list.querySelectorAll('.row'), (row) => row.textContent);
+    const shift = () => (list.querySelector('.window') as HTMLElement).style.transform;
+    const scrollTo = async (top: number) => {
+      Object.defineProperty(list, 'scrollTop', { value: top, configurable: true });
+      list.dispatchEvent(new Event('scroll'));
+      await fixture.whenStable();
+    };
+    return { fixture, list, rows, shift, scrollTo };
+  }
+
+  it('builds only the items in and near the view, and follows the scroll', async () => {
+    const t = await render();
+    expect(t.rows()).toEqual(Array.from({ length: 7 }, (_, i) => `${i}:item ${i}`));
+    expect((t.list.querySelector('.spacer') as HTMLElement).style.height).toBe('100000px');
+
+    await t.scrollTo(50_000);
+    expect(t.rows()[0]).toBe('498:item 498');
+    expect(t.rows().at(-1)).toBe('506:item 506');
+    expect(t.shift()).toBe('translateY(49800px)');
+
+    await t.scrollTo(99_500);
+    expect(t.rows().at(-1)).toBe('999:item 999');
+  });
+
+  it('builds for the height it is given once it is laid out', async () => {
+    const t = await render();
+    resized!([{ contentRect: { height: 200 } }]);
+    await t.fixture.whenStable();
+    await t.scrollTo(10_000);
+    expect(t.rows()).toEqual(Array.from({ length: 6 }, (_, i) => `${98 + i}:item ${98 + i}`));
+  });
+
+  it('shows a new list in place of the old', async () => {
+    const t = await render();
+    await t.scrollTo(50_000);
+    t.fixture.componentInstance.items.set(['only']);
+    await t.scrollTo(0);
+    expect(t.rows()).toEqual(['0:only']);
+    t.fixture.componentInstance.items.set([]);
+    await t.fixture.whenStable();
+    expect(t.rows()).toEqual([]);
+  });
+});

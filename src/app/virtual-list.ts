@@ -1,0 +1,147 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  contentChild,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  TemplateRef,
+} from '@angular/core';
+
+/** Items [start, end) of the list that exist in the page. */
+export interface ListRange {
+  start: number;
+  end: number;
+}
+
+/** Where the list is scrolled to and what it holds, in px and items. */
+export interface ListView {
+  top: number;
+  height: number;
+  count: number;
+  itemSize: number;
+  /** Px of items kept beyond each edge: below `min` a new range is built, reaching `max`. */
+  buffer: { min: number; max: number };
+}
+
+export const NO_ITEMS: ListRange = { start: 0, end: 0 };
+
+function rangeAround({ top, height, count, itemSize }: ListView, buffer: number): ListRange {
+  if (!(itemSize > 0) || !(count > 0)) return NO_ITEMS;
+  const clamp = (i: number) => Math.max(0, Math.min(count, i));
+  const start = clamp(Math.floor((top - buffer) / itemSize));
+  return { start, end: Math.max(start, clamp(Math.ceil((top + height + buffer) / itemSize))) };
+}
+
+/**
+ * The range to build for a view. The current one is kept while it still covers the view
+ * and the smaller buffer, so a scroll rebuilds the cards only every few items.
+ */
+export function nextRange(current: ListRange, view: ListView): ListRange {
+  const needed = rangeAround(view, view.buffer.min);
+  const covers =
+    current.start <= needed.start && current.end >= needed.end && current.end <= view.count;
+  return covers && needed.end > needed.start ? current : rangeAround(view, view.buffer.max);
+}
+
+export interface ListRow<T> {
+  $implicit: T;
+  index: number;
+}
+
+const sameRange = (a: ListRange, b: ListRange) => a.start === b.start && a.end === b.end;
+
+/**
+ * A scrolling list of items of one fixed height that builds only the items near the view:
+ * a log may hold thousands. The item template comes as the content's `<ng-template>`.
+ * It measures nothing while it is being built: the first range is sized on the window,
+ * and the real height arrives by a resize observer.
+ */
+@Component({
+  selector: 'app-virtual-list',
+  imports: [NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="spacer" [style.height.px]="items().length * itemSize()"></div>
+    <div class="window" [style.transform]="'translateY(' + range().start * itemSize() + 'px)'">
+      @for (row of rows(); track row.index) {
+        <ng-container *ngTemplateOutlet="template(); context: row" />
+      }
+    </div>
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      contain: strict;
+    }
+    .spacer {
+      width: 1px;
+    }
+    .window {
+      position: absolute;
+      top: 0;
+      left: 0;
+      right: 0;
+      contain: content;
+      will-change: transform;
+    }
+  `,
+})
+export class VirtualList<T> {
+  readonly items = input.required<readonly T[]>();
+  /** Height of one item in px. */
+  readonly itemSize = input.required<number>();
+  readonly buffer = input<ListView['buffer']>({ min: 0, max: 0 });
+
+  protected readonly template = contentChild.required<TemplateRef<ListRow<T>>>(TemplateRef);
+
+  private readonly scroll = signal(
+    { top: 0, height: typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800 },
+    { equal: (a, b) => a.top === b.top && a.height === b.height },
+  );
+
+  protected readonly range = linkedSignal<ListView, ListRange>({
+    source: () => ({
+      ...this.scroll(),
+      count: this.items().length,
+      itemSize: this.itemSize(),
+      buffer: this.buffer(),
+    }),
+    computation: (view, previous) => nextRange(previous?.value ?? NO_ITEMS, view),
+    equal: sameRange,
+  });
+
+  protected readonly rows = computed(() => {
+    const { start, end } = this.range();
+    return this.items()
+      .slice(start, end)
+      .map((item, i): ListRow<T> => ({ $implicit: item, index: start + i }));
+  });
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    // Chromium and WebKit fire scroll once a frame, before its animation callbacks, so the
+    // new cards are in that same frame.
+    const onScroll = () => this.scroll.update((s) => ({ ...s, top: host.scrollTop }));
+    host.addEventListener('scroll', onScroll, { passive: true });
+    const resize =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(([entry]) =>
+            this.scroll.update((s) => ({ ...s, height: entry.contentRect.height })),
+          )
+        : undefined;
+    resize?.observe(host);
+    inject(DestroyRef).onDestroy(() => {
+      host.removeEventListener('scroll', onScroll);
+      resize?.disconnect();
+    });
+  }
+}
