@@ -89,6 +89,17 @@ describe('VirtualList', () => {
     expect(t.rows().at(-1)).toBe('999:item 999');
   });
 
+  it('keeps the cards of items that stay and hands those that left to items coming in', async () => {
+    const t = await render();
+    const cards = () => Array.from(t.list.querySelectorAll('.row'));
+    const before = cards();
+    await t.scrollTo(300);
+    expect(t.rows()).toEqual(Array.from({ length: 9 }, (_, i) => `${i + 1}:item ${i + 1}`));
+    // Items 1-6 kept their cards; item 0's card now shows an item that came in.
+    expect(cards().slice(0, 6)).toEqual(before.slice(1, 7));
+    expect(cards().filter((card) => before.includes(card))).toHaveLength(7);
+  });
+
   it('builds for the height it is given once it is laid out', async () => {
     const t = await render();
     resized!([{ contentRect: { height: 200 } }]);

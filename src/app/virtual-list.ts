@@ -1,16 +1,18 @@
-import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  computed,
   contentChild,
   DestroyRef,
+  effect,
   ElementRef,
+  EmbeddedViewRef,
   inject,
   input,
   linkedSignal,
   signal,
   TemplateRef,
+  viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 
 /** Items [start, end) of the list that exist in the page. */
@@ -56,6 +58,9 @@ export interface ListRow<T> {
 
 const sameRange = (a: ListRange, b: ListRange) => a.start === b.start && a.end === b.end;
 
+/** Built items kept aside for reuse; a scroll of a screenful needs about this many. */
+const SPARE_VIEWS = 12;
+
 /**
  * A scrolling list of items of one fixed height that builds only the items near the view:
  * a log may hold thousands. The item template comes as the content's `<ng-template>`.
@@ -64,14 +69,11 @@ const sameRange = (a: ListRange, b: ListRange) => a.start === b.start && a.end =
  */
 @Component({
   selector: 'app-virtual-list',
-  imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="spacer" [style.height.px]="items().length * itemSize()"></div>
     <div class="window" [style.transform]="'translateY(' + range().start * itemSize() + 'px)'">
-      @for (row of rows(); track row.index) {
-        <ng-container *ngTemplateOutlet="template(); context: row" />
-      }
+      <ng-container #rows />
     </div>
   `,
   styles: `
@@ -101,7 +103,8 @@ export class VirtualList<T> {
   readonly itemSize = input.required<number>();
   readonly buffer = input<ListView['buffer']>({ min: 0, max: 0 });
 
-  protected readonly template = contentChild.required<TemplateRef<ListRow<T>>>(TemplateRef);
+  private readonly template = contentChild.required<TemplateRef<ListRow<T>>>(TemplateRef);
+  private readonly rows = viewChild.required('rows', { read: ViewContainerRef });
 
   private readonly scroll = signal(
     { top: 0, height: typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800 },
@@ -119,12 +122,9 @@ export class VirtualList<T> {
     equal: sameRange,
   });
 
-  protected readonly rows = computed(() => {
-    const { start, end } = this.range();
-    return this.items()
-      .slice(start, end)
-      .map((item, i): ListRow<T> => ({ $implicit: item, index: start + i }));
-  });
+  /** Views in the page, by item index, and views taken out for reuse. */
+  private readonly built = new Map<number, EmbeddedViewRef<ListRow<T>>>();
+  private readonly spare: EmbeddedViewRef<ListRow<T>>[] = [];
 
   constructor() {
     const host: HTMLElement = inject(ElementRef).nativeElement;
@@ -139,9 +139,45 @@ export class VirtualList<T> {
           )
         : undefined;
     resize?.observe(host);
+    effect(() => this.render(this.range(), this.items()));
     inject(DestroyRef).onDestroy(() => {
       host.removeEventListener('scroll', onScroll);
       resize?.disconnect();
+      this.spare.forEach((view) => view.destroy());
     });
+  }
+
+  /**
+   * Items that stay keep their views; those that come in get the views of those that left,
+   * so a scroll changes texts rather than building cards.
+   */
+  private render({ start, end }: ListRange, items: readonly T[]) {
+    const rows = this.rows();
+    for (const [index, view] of this.built) {
+      if (index >= start && index < end && view.context.$implicit === items[index]) continue;
+      rows.detach(rows.indexOf(view));
+      this.built.delete(index);
+      this.spare.push(view);
+    }
+    for (let index = start; index < end; index++) {
+      const at = index - start;
+      const kept = this.built.get(index);
+      if (kept) {
+        if (rows.indexOf(kept) !== at) rows.move(kept, at);
+        continue;
+      }
+      const context: ListRow<T> = { $implicit: items[index], index };
+      let view = this.spare.pop();
+      if (view) {
+        Object.assign(view.context, context);
+        rows.insert(view, at);
+      } else {
+        view = rows.createEmbeddedView(this.template(), context, at);
+      }
+      // The template is the page's: render it now rather than wait for the page's own check.
+      view.detectChanges();
+      this.built.set(index, view);
+    }
+    this.spare.splice(SPARE_VIEWS).forEach((view) => view.destroy());
   }
 }
