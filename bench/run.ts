@@ -64,11 +64,12 @@ const SECTIONS: Section[] = [
   {
     name: 'Start-up and tiles',
     async run({ browser, origin, studentDetail, log }) {
-      const f = await measureStartup({ browser, origin, studentDetail, runs: STARTUP_RUNS, cycles: CYCLES, cpuRate: CPU_RATE, log });
+      const f = await measureStartup({ browser, origin, studentDetail, runs: STARTUP_RUNS, tapRuns: RUNS, cycles: CYCLES, cpuRate: CPU_RATE, log });
       log(`  JS before the tiles: ${f.jsFiles.map((j) => `${j.name} ${(j.bytes / 1024).toFixed(1)} KB`).join(', ')}`);
       const tiles = f.tiles.map((t) => `${t.label} ${t.ms.toFixed(0)}`).join(', ');
-      log(`  tile tap to content (ms): ${tiles}`);
-      log(`  heap ${(f.heap.afterOneCycle / 1048576).toFixed(2)} -> ${(f.heap.afterMoreCycles / 1048576).toFixed(2)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}`);
+      log(`  tile tap to content (median of ${RUNS} fresh starts, ms): ${tiles}`);
+      const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
+      log(`  heap ${mb(f.heap.afterOneCycle)} -> ${mb(f.heap.halfway)} (after ${CYCLES >> 1}) -> ${mb(f.heap.afterMoreCycles)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}`);
       log(`  heap growth by snapshot: compiled code ${(f.heapGrowthParts.code / 1024).toFixed(0)} KB, everything else ${(f.heapGrowthParts.rest / 1024).toFixed(0)} KB`);
       const summary =
         `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x), ` +

@@ -24,8 +24,10 @@ export interface StartupFigures {
   jsGzipBytes: number;
   jsFiles: { name: string; bytes: number }[];
   blockingMs: number;
-  tiles: { label: string; ms: number }[];
-  heap: { afterOneCycle: number; afterMoreCycles: number; growth: number };
+  /** Per tile, the median over `tapRuns` fresh starts, and every run's figure. */
+  tiles: { label: string; ms: number; runs: number[] }[];
+  /** Used heap after a forced collection: after the first cycle, halfway through the rest, at the end. */
+  heap: { afterOneCycle: number; halfway: number; afterMoreCycles: number; growth: number };
   /** The growth split by a heap snapshot: the engine's compiled code, and everything else. */
   heapGrowthParts: { code: number; rest: number };
   domNodes: { afterOneCycle: number; afterMoreCycles: number; growth: number };
@@ -38,6 +40,8 @@ export interface StartupOptions {
   /** The children's list as the app stores it after enrolment. */
   studentDetail: string;
   runs?: number;
+  /** Fresh starts in each of which the six tiles are tapped in turn. */
+  tapRuns?: number;
   cycles?: number;
   cpuRate?: number;
   log?: (line: string) => void;
@@ -189,10 +193,14 @@ async function dismissMessageBoxes(page: Page) {
   }
 }
 
+async function heapUsed(cdp: CDPSession) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
 async function memory(cdp: CDPSession) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
+  const heap = { usedSize: await heapUsed(cdp) };
   const dom = await cdp.send('Memory.getDOMCounters');
   return { heap: heap.usedSize, nodes: dom.nodes, parts: await heapParts(cdp) };
 }
@@ -224,6 +232,13 @@ async function heapParts(cdp: CDPSession) {
   return parts;
 }
 
+/** Starts the app and stays on the dashboard as a parent looks before tapping; the app uses that time to fetch the screens. */
+async function startAndLook(page: Page) {
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).__probe.tilesAt > 0);
+  await page.waitForTimeout(3000);
+}
+
 async function cycleTiles(page: Page) {
   for (const label of TILE_LABELS) {
     await tapTile(page, label, TILE_CONTENT[label]);
@@ -252,25 +267,38 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   const staticMs = staticRuns.map((r) => r.ms);
   const last = appRuns[appRuns.length - 1];
 
+  // Each run is a fresh start: the first tap pays for what a first screen change costs,
+  // as it does for a parent.
+  const tapRuns: Record<string, number[]> = Object.fromEntries(TILE_LABELS.map((l) => [l, []]));
+  for (let i = 0; i < (options.tapRuns ?? 5); i++) {
+    const { context, page } = await throttledPage(browser, origin, cpuRate, store);
+    try {
+      await startAndLook(page);
+      for (const label of TILE_LABELS) {
+        tapRuns[label].push(await tapTile(page, label, TILE_CONTENT[label]));
+        await dismissMessageBoxes(page);
+        await goBack(page);
+      }
+      log(`  taps ${i + 1}: ` + TILE_LABELS.map((l) => `${l} ${tapRuns[l][i].toFixed(0)}`).join(', ') + ' ms');
+    } finally {
+      await context.close();
+    }
+  }
+  const tiles = TILE_LABELS.map((label) => ({ label, ms: median(tapRuns[label]), runs: tapRuns[label] }));
+
   const { context, page, cdp } = await throttledPage(browser, origin, cpuRate, store);
   try {
-    await page.goto('/');
-    await page.waitForFunction(() => (window as any).__probe.tilesAt > 0);
-    // A parent looks at the dashboard before tapping; the app uses that time to fetch the screens.
-    await page.waitForTimeout(3000);
-    const tiles: { label: string; ms: number }[] = [];
-    for (const label of TILE_LABELS) {
-      tiles.push({ label, ms: await tapTile(page, label, TILE_CONTENT[label]) });
-      await dismissMessageBoxes(page);
-      await goBack(page);
-      log(`  tile "${label}": ${tiles[tiles.length - 1].ms.toFixed(0)} ms`);
-    }
-
+    await startAndLook(page);
     // Memory does not depend on CPU speed: cycle at full speed.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await cycleTiles(page);
     const one = await memory(cdp);
-    for (let i = 0; i < cycles; i++) await cycleTiles(page);
+    // Halfway, without a snapshot: growth that stops early is the engine warming up, not a leak.
+    let halfway = one.heap;
+    for (let i = 0; i < cycles; i++) {
+      await cycleTiles(page);
+      if (i + 1 === cycles >> 1) halfway = await heapUsed(cdp);
+    }
     const more = await memory(cdp);
     log(`  memory after ${cycles} more cycles measured`);
 
@@ -284,7 +312,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       jsFiles: last.js,
       blockingMs: median(appRuns.map((r) => r.blockingMs)),
       tiles,
-      heap: { afterOneCycle: one.heap, afterMoreCycles: more.heap, growth: more.heap - one.heap },
+      heap: { afterOneCycle: one.heap, halfway, afterMoreCycles: more.heap, growth: more.heap - one.heap },
       heapGrowthParts: { code: more.parts.code - one.parts.code, rest: more.parts.rest - one.parts.rest },
       domNodes: { afterOneCycle: one.nodes, afterMoreCycles: more.nodes, growth: more.nodes - one.nodes },
       cycles,
