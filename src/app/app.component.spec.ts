@@ -9,6 +9,7 @@ import { fakeProviders, FakeNavigator, settle, storeWith, TEST_SETTINGS } from '
 import { MyApp } from './app.component';
 import { PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
+import { Overlays } from './overlays';
 import { ScreenName } from './screens';
 import { Picture } from './picture';
 import { Slides } from './slides/slides';
@@ -27,6 +28,10 @@ const CHILDREN = [
 /** The shell's navigator also takes the stack and reports root changes. */
 class ShellNavigator extends FakeNavigator {
   attached?: HTMLElement;
+  depth = 1;
+  async canGoBack() {
+    return this.depth > 1;
+  }
   private readonly listeners: ((name: ScreenName) => void)[] = [];
   attach(nav: HTMLElement) {
     this.attached = nav;
@@ -52,6 +57,8 @@ async function setup(
   badge.permission = permission;
   const chrome: string[] = [];
   const menu: string[] = [];
+  const menuState = { open: false };
+  let backKey = () => undefined as void;
   let platformReady!: () => void;
   const ready = new Promise<void>((resolve) => (platformReady = resolve));
   TestBed.configureTestingModule({
@@ -66,7 +73,7 @@ async function setup(
       { provide: PlatformReady, useValue: { ready: () => ready } },
       {
         provide: SideMenu,
-        useValue: { close: async () => menu.push('close'), isOpen: async () => false },
+        useValue: { close: async () => menu.push('close'), isOpen: async () => menuState.open },
       },
       {
         provide: AppChrome,
@@ -77,7 +84,13 @@ async function setup(
       },
       {
         provide: BackKey,
-        useValue: { onPress: () => chrome.push('back key'), exitApp: () => undefined },
+        useValue: {
+          onPress: (handler: () => void) => {
+            chrome.push('back key');
+            backKey = handler;
+          },
+          exitApp: () => chrome.push('exit'),
+        },
       },
     ],
   });
@@ -105,6 +118,11 @@ async function setup(
     menu,
     becomeReady,
     openMenu,
+    menuState,
+    pressBack: async () => {
+      backKey();
+      await settle();
+    },
   };
 }
 
@@ -253,6 +271,31 @@ describe('MyApp start', () => {
     expect(errors).toHaveBeenCalledWith('badge permission failed', badge.requested);
     expect(alerts.opened).toEqual([]);
     errors.mockRestore();
+  });
+});
+
+describe('MyApp back key', () => {
+  it.each([
+    { name: "a screen's overlay, which closes and leaves the screen", overlay: true, menuOpen: true, depth: 2, done: ['overlay closed'] },
+    { name: 'the open side menu, which closes', overlay: false, menuOpen: true, depth: 2, done: ['menu close'] },
+    { name: 'a pushed screen, which is popped', overlay: false, menuOpen: false, depth: 2, done: ['pop'] },
+    { name: 'the root screen alone, which leaves the app', overlay: false, menuOpen: false, depth: 1, done: ['exit'] },
+  ])('closes what is on top first: $name', async ({ overlay, menuOpen, depth, done }) => {
+    const t = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    await t.becomeReady();
+    const seen: string[] = [];
+    if (overlay) TestBed.inject(Overlays).opened(() => seen.push('overlay closed'));
+    t.menuState.open = menuOpen;
+    t.navigator.depth = depth;
+    const before = { menu: t.menu.length, calls: t.navigator.calls.length, chrome: t.chrome.length };
+
+    await t.pressBack();
+    seen.push(
+      ...t.menu.slice(before.menu).map((m) => `menu ${m}`),
+      ...t.navigator.calls.slice(before.calls).map((c) => c.action),
+      ...t.chrome.slice(before.chrome),
+    );
+    expect(seen).toEqual(done);
   });
 });
 

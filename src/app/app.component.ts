@@ -11,6 +11,7 @@ import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
 import { defineAlert, defineLoading, defineMenuElements, PageDelegate, PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
+import { Overlays } from './overlays';
 import { whenIdle } from './scheduling';
 import { ScreenName } from './screens';
 import { SETTINGS } from './settings';
@@ -32,6 +33,7 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(LocalStore);
   private readonly chrome = inject(AppChrome);
   private readonly backKey = inject(BackKey);
+  private readonly overlays = inject(Overlays);
   private readonly menu = inject(SideMenu);
   private readonly settings = inject(SETTINGS);
   private readonly auth = inject(AuthService);
@@ -176,6 +178,8 @@ export class MyApp implements AfterViewInit {
     const overlay = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')].pop();
     if (overlay) {
       await overlay.dismiss(undefined, 'cancel');
+    } else if (this.overlays.closeLatest()) {
+      return; // a screen's full message or photo viewer closed; the screen stays
     } else if (await this.menu.isOpen()) {
       await this.menu.close();
     } else if (await this.navigator.canGoBack()) {

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
+import { Overlays } from '../../app/overlays';
 
 export interface ViewerPhoto {
   src: string;
@@ -41,9 +42,18 @@ function destroyNow(pswp: PhotoSwipe) {
 }
 
 class PhotoSwipeViewers implements PhotoViewers {
+  constructor(private readonly overlays: Overlays) {}
+
   open(photos: ViewerPhoto[], index: number): ViewerHandle {
     let closed = false;
     let viewer: PhotoSwipe | undefined;
+    // The back key closes the viewer first; its own close button or a swipe may close it too.
+    const close = () => {
+      closed = true;
+      overlayClosed();
+      if (viewer) destroyNow(viewer);
+    };
+    const overlayClosed = this.overlays.opened(close);
     loadPhotoSwipe().then(
       (PhotoSwipe) => {
         if (closed) return;
@@ -53,23 +63,24 @@ class PhotoSwipeViewers implements PhotoViewers {
           bgOpacity: 1,
           showHideAnimationType: 'fade',
         });
-        pswp.on('destroy', () => (viewer = undefined));
+        pswp.on('destroy', () => {
+          viewer = undefined;
+          overlayClosed();
+        });
         pswp.init();
         viewer = pswp;
       },
-      () => console.warn('The photo viewer could not be loaded'),
-    );
-    return {
-      close: () => {
-        closed = true;
-        if (viewer) destroyNow(viewer);
+      () => {
+        overlayClosed();
+        console.warn('The photo viewer could not be loaded');
       },
-    };
+    );
+    return { close };
   }
 }
 
 /** The full-screen, zoomable viewer over a list of photos. */
-@Injectable({ providedIn: 'root', useFactory: () => new PhotoSwipeViewers() })
+@Injectable({ providedIn: 'root', useFactory: () => new PhotoSwipeViewers(inject(Overlays)) })
 export abstract class PhotoViewers {
   abstract open(photos: ViewerPhoto[], index: number): ViewerHandle;
 }

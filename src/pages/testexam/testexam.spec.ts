@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Overlays } from '../../app/overlays';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { fakeProviders, settle, storeWith, TEST_SETTINGS } from '../../testing/fakes';
 import { TestexamPage } from './testexam';
@@ -213,5 +214,30 @@ describe('TestexamPage', () => {
     expect(t.opened()).toEqual(ENTRIES[0]);
     t.el.querySelectorAll<HTMLElement>('.more')[1].click();
     expect(t.opened()).toEqual(ENTRIES[1]);
+  });
+
+  it('lets the back key close the whole message once, however many cards were tapped', async () => {
+    const t = await setup();
+    t.transport.reply('getAllMessageOnMobIntIdnew', { data: ENTRIES });
+    await t.render();
+    const overlays = TestBed.inject(Overlays);
+    const cards = t.el.querySelectorAll<HTMLElement>('.sms-card');
+    // An open sheet moves itself to the top of the document.
+    const sheet = () => (document.querySelector('ion-modal') as unknown as { isOpen: boolean }).isOpen;
+    cards[0].click();
+    cards[1].click();
+    await t.render();
+    expect(sheet()).toBe(true);
+
+    expect(overlays.closeLatest()).toBe(true);
+    await t.render();
+    expect(t.opened()).toBeUndefined();
+    expect(sheet()).toBe(false);
+    expect(overlays.closeLatest()).toBe(false);
+
+    // Closed by its own button, it leaves nothing for the back key either.
+    cards[0].click();
+    (t.page as unknown as { closeMessage(): void }).closeMessage();
+    expect(overlays.closeLatest()).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnDestroy, OnInit } from '@angular/core';
 import { Picture } from '../../app/picture';
+import { Overlays } from '../../app/overlays';
 import { VirtualList } from '../../app/virtual-list';
 import { SETTINGS } from '../../app/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -31,10 +32,11 @@ function remPx(): number {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [VirtualList, Picture],
 })
-export class TestexamPage implements OnInit {
+export class TestexamPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingIndicator);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly overlays = inject(Overlays);
 
   /** The family's number: the first stored child's. */
   readonly mobileNumber = textOf(readStudents(inject(LocalStore))[0]?.mobile_number);
@@ -47,12 +49,17 @@ export class TestexamPage implements OnInit {
   protected readonly bufferPx = { min: 3 * this.itemSize, max: 6 * this.itemSize };
   /** The message whose whole text is showing over the list. */
   protected opened?: SmsLogEntry;
+  private overlayClosed?: () => void;
 
   protected readonly textOf = textOf;
 
   ngOnInit() {
     // Without a stored child there is no number to ask for.
     if (this.mobileNumber) this.getSMSLogDetails(this.mobileNumber);
+  }
+
+  ngOnDestroy() {
+    this.overlayClosed?.();
   }
 
   getSMSLogDetails(mobileNumber: string) {
@@ -72,11 +79,19 @@ export class TestexamPage implements OnInit {
   protected openMessage(entry: SmsLogEntry) {
     const selection = typeof getSelection === 'function' ? getSelection() : null;
     if (selection && !selection.isCollapsed && selection.toString().trim()) return;
+    if (!this.opened) {
+      this.overlayClosed = this.overlays.opened(() => {
+        this.closeMessage();
+        this.changes.markForCheck();
+      });
+    }
     this.opened = entry;
   }
 
   protected closeMessage() {
     this.opened = undefined;
+    this.overlayClosed?.();
+    this.overlayClosed = undefined;
   }
 
   protected childLine(entry: SmsLogEntry) {
