@@ -4,7 +4,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
-import { TILE_CONTENT, TILE_LABELS } from './startup';
+import { tapTile, TILE_CONTENT, TILE_LABELS } from './startup';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -238,21 +238,7 @@ async function firstTap(browser: import('playwright-core').Browser, studentDetai
   await page.goto(origin + '/');
   await shown;
   await page.waitForTimeout(3000);
-  const ms = await page.evaluate(
-    ([label, selector]) =>
-      new Promise<number>((resolve) => {
-        const tile = [...document.querySelectorAll<HTMLElement>('page-dashboard .tile')].find((t) => t.textContent!.trim() === label)!;
-        const start = performance.now();
-        tile.click();
-        const poll = () => {
-          const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
-          if (el && el.getBoundingClientRect().height > 0) resolve(performance.now() - start);
-          else requestAnimationFrame(poll);
-        };
-        requestAnimationFrame(poll);
-      }),
-    [label, TILE_CONTENT[label]] as const,
-  );
+  const ms = await tapTile(page, label, TILE_CONTENT[label]);
   await context.close();
   return ms;
 }

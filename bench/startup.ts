@@ -148,7 +148,7 @@ const median = (values: number[]) => {
 };
 
 /** Taps a tile and waits for its screen's content; returns the time from the tap in ms. */
-async function tapTile(page: Page, label: string, contentSelector: string): Promise<number> {
+export async function tapTile(page: Page, label: string, contentSelector: string): Promise<number> {
   return page.evaluate(
     async ([label, selector]) => {
       const tile = document.evaluate(
@@ -200,9 +200,9 @@ async function heapUsed(cdp: CDPSession) {
 }
 
 async function memory(cdp: CDPSession) {
-  const heap = { usedSize: await heapUsed(cdp) };
+  const heap = await heapUsed(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes, parts: await heapParts(cdp) };
+  return { heap, nodes: dom.nodes, parts: await heapParts(cdp) };
 }
 
 /**
