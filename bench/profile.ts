@@ -21,7 +21,6 @@ const TILES_PROBE = `(() => { const labels = ${JSON.stringify(TILE_LABELS)}; win
     if (document.querySelector('ion-menu ion-item')) mark('menu');
     const d = document.querySelector('page-dashboard');
     if (d) { mark('dashboard'); if (d.querySelector('.tile')) mark('tiles in DOM'); if (!d.classList.contains('ion-page-invisible')) mark('page visible'); }
-    if (document.querySelector('ion-header.hydrated, page-dashboard ion-header.hydrated')) mark('header hydrated');
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 const WWW_DIR = process.env['PROFILE_WWW'] || `/tmp/school-app-bench-www-${PORT}`;

@@ -170,7 +170,7 @@ async function oneRun(
     await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
     const opener = await openerOf(page);
     if (opener.startsWith('side menu')) {
-      await page.locator('page-dashboard ion-menu-button').click();
+      await page.locator('page-dashboard .menu-button').click();
       await page.locator('ion-menu.show-menu').waitFor();
       await page.waitForTimeout(400);
     }

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openFromMenu, openApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openFromMenu, openApp, useBrowser, TITLE, MENU_BUTTON } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -51,7 +51,7 @@ async function menuTo(page: Page, entry: string, title: string) {
 async function tileTo(page: Page, label: string, title: string) {
   await menuTo(page, 'Dashboard', 'Dashboard');
   await activeScreen(page).getByText(label, { exact: true }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
+  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe(title);
   await settled(page);
 }
 
@@ -64,7 +64,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (p) => {
       await menuTo(p, 'Gallery', 'Gallery');
       await activeScreen(p).locator('.album-cover').first().click();
-      await expect.poll(() => activeScreen(p).locator('ion-title').innerText()).toBe('Sub Gallery');
+      await expect.poll(() => activeScreen(p).locator(TITLE).innerText()).toBe('Sub Gallery');
       await settled(p);
     },
   },
@@ -109,7 +109,7 @@ describe.each(['light', 'dark'] as const)('in %s mode', (colorScheme) => {
       if (violations.length) found[screen.name] = violations;
     }
     await menuTo(page, 'Dashboard', 'Dashboard');
-    await activeScreen(page).locator('ion-menu-button').click();
+    await activeScreen(page).locator(MENU_BUTTON).click();
     await page.locator('ion-menu.show-menu').waitFor();
     await page.waitForTimeout(500);
     const menu = await seriousViolations(page);

@@ -3,7 +3,7 @@
 // so the fixed-clock cases answer "getCalendar" themselves.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openApp, useBrowser, TITLE, MENU_BUTTON } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -11,9 +11,9 @@ beforeEach(() => demoServer.reset());
 const CALENDAR = '**/sapi/v1/index.php/getCalendar/**';
 
 async function openCalendar(page: Page) {
-  await activeScreen(page).locator('ion-menu-button').click();
+  await activeScreen(page).locator(MENU_BUTTON).click();
   await page.locator('ion-menu ion-item', { hasText: 'Calendar' }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe('Calender');
+  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe('Calender');
 }
 
 /** Answers the calendar with `reply`, once `until` has resolved. */

@@ -10,6 +10,7 @@ import {
   openApp,
   ORIGIN,
   useBrowser,
+  TITLE,
 } from './harness';
 
 useBrowser();
@@ -25,7 +26,7 @@ const TILES = [
 ];
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
-const title = (page: Page) => activeScreen(page).locator('ion-title').innerText();
+const title = (page: Page) => activeScreen(page).locator(TITLE).innerText();
 
 /** What the server holds for the family, asked directly (this adds one logged request). */
 async function serverNotices(): Promise<string[]> {

@@ -10,6 +10,7 @@ import {
   openApp,
   storedValue,
   useBrowser,
+  TITLE,
 } from './harness';
 
 useBrowser();
@@ -30,7 +31,7 @@ const openDialogs = (page: Page) =>
     .evaluateAll((alerts) => alerts.map((a) => a.querySelector('.alert-title')?.textContent ?? ''));
 
 async function dashboardIsRoot(page: Page) {
-  await activeScreen(page).locator('ion-title', { hasText: 'Dashboard' }).waitFor();
+  await activeScreen(page).locator(TITLE, { hasText: 'Dashboard' }).waitFor();
   await page.locator('page-login').waitFor({ state: 'detached' });
 }
 
@@ -121,7 +122,7 @@ describe('enrolment', () => {
     expect(errors).toEqual([]);
 
     await page.reload();
-    await activeScreen(page).locator('ion-title', { hasText: 'Dashboard' }).waitFor();
+    await activeScreen(page).locator(TITLE, { hasText: 'Dashboard' }).waitFor();
     expect(await page.locator('page-login').count()).toBe(0);
     expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
     // The same list the server gives any enrolment of this family.

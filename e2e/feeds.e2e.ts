@@ -3,7 +3,7 @@
 // and news pictures that open their own address outside the app, unless it is not a web one.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, FAMILY_NUMBER, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
+import { activeScreen, demoServer, FAMILY_NUMBER, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors, TITLE } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -294,7 +294,7 @@ describe('news and events', () => {
     }
     expect((await calls()).map((c) => c[0])).toEqual([news[3].event_image, news[0].event_image]);
     // The screen itself stays as it was.
-    expect(await activeScreen(page).locator('ion-title').innerText()).toBe('News & Event');
+    expect(await activeScreen(page).locator(TITLE).innerText()).toBe('News & Event');
     expect(appErrors(app)).toEqual([]);
   });
 

@@ -3,7 +3,7 @@
 // back to the same albums, and the refused, failed and empty albums.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
+import { activeScreen, demoServer, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors, TITLE, MENU_BUTTON } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -35,7 +35,7 @@ async function serverPhotos(catId: number | string): Promise<string[]> {
 
 
 
-const title = (page: Page) => activeScreen(page).locator('ion-title').innerText();
+const title = (page: Page) => activeScreen(page).locator(TITLE).innerText();
 
 async function openAlbum(page: Page, index: number) {
   await page.locator('page-gallery .album-cover').nth(index).click();
@@ -182,7 +182,7 @@ describe('an album', () => {
     ]);
     // A header with the back arrow and no menu button, over a black ground.
     expect(await activeScreen(page).locator('ion-back-button').isVisible()).toBe(true);
-    expect(await activeScreen(page).locator('ion-menu-button').count()).toBe(0);
+    expect(await activeScreen(page).locator(MENU_BUTTON).count()).toBe(0);
     expect(
       await activeScreen(page)
         .locator('ion-content')

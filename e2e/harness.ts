@@ -83,6 +83,10 @@ export function storedValue(page: Page, key: string) {
   return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
 }
 
+/** A screen's title and menu button: Ionic's elements, or the dashboard's own. */
+export const TITLE = 'ion-title, .toolbar > .title';
+export const MENU_BUTTON = 'ion-menu-button, .toolbar > .menu-button';
+
 /** The visible screen: the top page of the main navigation stack. */
 export function activeScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -131,9 +135,9 @@ export async function openFromMenu(page: Page, entry: string, title: string) {
     await activeScreen(page).locator('ion-back-button').click();
     await expect.poll(() => stackDepth(page)).toBe(depth - 1);
   }
-  await activeScreen(page).locator('ion-menu-button').click();
+  await activeScreen(page).locator(MENU_BUTTON).click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe(title);
+  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe(title);
   // The screen it replaced stays in the stack until the change of root has finished.
   await expect.poll(() => stackDepth(page)).toBe(1);
 }

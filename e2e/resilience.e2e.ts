@@ -4,7 +4,7 @@
 import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
-import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, OpenApp, useBrowser, appErrors } from './harness';
+import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, OpenApp, useBrowser, appErrors, TITLE } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -48,7 +48,7 @@ const ENROLLED_SCREENS: Opener[] = [
     open: async (p) => {
       await openFromMenu(p, 'Gallery', 'Gallery');
       await activeScreen(p).locator('.album-cover').first().click();
-      await expect.poll(() => activeScreen(p).locator('ion-title').innerText()).toBe('Sub Gallery');
+      await expect.poll(() => activeScreen(p).locator(TITLE).innerText()).toBe('Sub Gallery');
     },
   },
   { op: 'getCalendar', open: (p) => openFromMenu(p, 'Calendar', 'Calender') },
@@ -58,7 +58,7 @@ const ENROLLED_SCREENS: Opener[] = [
     open: async (p) => {
       await openFromMenu(p, 'Dashboard', 'Dashboard');
       await activeScreen(p).getByText('Time Table', { exact: true }).click();
-      await expect.poll(() => activeScreen(p).locator('ion-title').innerText()).toBe('Time Table');
+      await expect.poll(() => activeScreen(p).locator(TITLE).innerText()).toBe('Time Table');
     },
   },
 ];
@@ -153,9 +153,9 @@ describe.each(CHAIN)('enrolment step %s', (op) => {
       await settled(page);
       expect(appErrors(app), `${op}: ${bad.name}`).toEqual([]);
       // Either still on the login screen, usable, or on a dashboard that did not crash.
-      const title = await activeScreen(page).locator('ion-title').count();
+      const title = await activeScreen(page).locator(TITLE).count();
       if (title === 0) await expect.poll(() => page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
-      else await expect.poll(() => activeScreen(page).locator('ion-title').innerText()).toBe('Dashboard');
+      else await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe('Dashboard');
       await app.context.close();
     }
   });

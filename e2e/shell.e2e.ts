@@ -2,16 +2,16 @@
 // replacement from the menu, and a main stack that no sideways swipe can pop.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, useBrowser } from './harness';
+import { activeScreen, demoServer, openApp, useBrowser, TITLE, MENU_BUTTON } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
 
-const title = (page: Page) => activeScreen(page).locator('ion-title').innerText();
+const title = (page: Page) => activeScreen(page).locator(TITLE).innerText();
 const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
 
 async function openMenu(page: Page) {
-  await activeScreen(page).locator('ion-menu-button').click();
+  await activeScreen(page).locator(MENU_BUTTON).click();
   await expect
     .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
     .toBe(true);
@@ -116,7 +116,7 @@ describe('side menu', () => {
     await page.locator('page-dashboard .tile').first().waitFor();
     // The menu is built once the phone is idle; then tap as soon as the slide starts.
     await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
-    await activeScreen(page).locator('ion-menu-button').click();
+    await activeScreen(page).locator(MENU_BUTTON).click();
     await page.waitForFunction(() => document.querySelector('ion-menu')!.classList.contains('show-menu'));
     await page.locator('ion-menu ion-item', { hasText: 'Gallery' }).dispatchEvent('click');
     await expect.poll(() => title(page)).toBe('Gallery');

@@ -12,12 +12,6 @@ import { yieldToMain } from './scheduling';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 
 /**
  * Starts Ionic's web components directly. Ionic's Angular package would bring the
@@ -31,23 +25,10 @@ export function startIonic() {
     hardwareBackButton: false,
     swipeBackEnabled: false,
   });
-  // The dashboard's elements and the shell's, defined up front in one bundle: loading
-  // each on first sight costs the first screen a round trip per level of nesting.
-  // Elements of other screens are defined with those screens' chunks, the side menu's
-  // when it is first built.
-  for (const define of [
-    defineApp,
-    defineNav,
-    defineMenu,
-    defineMenuButton,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineContent,
-  ]) {
-    define();
-  }
+  // The shell's elements, defined up front in one bundle. The dashboard uses no other
+  // Ionic element; those of other screens are defined with those screens' chunks, the
+  // side menu's when it is first built.
+  [defineApp, defineNav, defineMenu].forEach((define) => define());
 }
 
 const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
@@ -130,6 +111,10 @@ export class SideMenu {
 
   isOpen(): Promise<boolean> {
     return menuController.isOpen();
+  }
+
+  toggle(): Promise<boolean> {
+    return menuController.toggle();
   }
 }
 

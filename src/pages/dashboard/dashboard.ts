@@ -1,4 +1,5 @@
 import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { SideMenu } from '../../app/ionic';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
 import { ScreenName } from '../../app/screens';
@@ -27,6 +28,7 @@ interface Tile {
 export class DashboardPage {
   private readonly auth = inject(AuthService);
   private readonly navigator = inject(Navigator);
+  private readonly menu = inject(SideMenu);
   private readonly orientation = inject(Orientation);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -65,6 +67,10 @@ export class DashboardPage {
       },
       () => undefined, // a failed request shows nothing and keeps what is shown
     );
+  }
+
+  protected toggleMenu() {
+    void this.menu.toggle();
   }
 
   icon2() {

@@ -8,10 +8,11 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-[ionBackButton, ionCard].forEach((define) => define());
+definePageElements();
+ionCard();
 
 @Component({
   selector: 'page-gallery',

@@ -5,9 +5,11 @@ import { SETTINGS } from '../../app/settings';
 import { RuntimePermissions } from '../../platform/permissions';
 import { Enrolment, EnrolmentChain, LoginValue } from './enrolment';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
+import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-[ionButton].forEach((define) => define());
+definePageElements();
+ionButton();
 
 /** The failing rule's line, checked in this order; at most one of them fails at a time. */
 const RULE_TEXTS: [rule: string, text: string][] = [

@@ -17,10 +17,10 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { MessageBox } from '../../platform/message-box';
 import { Carousel, Carousels } from './carousel';
 import { PhotoViewers, ViewerHandle, ViewerPhoto } from './photo-viewer';
-import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-[ionBackButton].forEach((define) => define());
+definePageElements();
 
 /** Used until a photo has loaded and told its own size. */
 export const FALLBACK_SIZE = { width: 1200, height: 900 };

@@ -11,10 +11,11 @@ import { readStudents } from '../../providers/local-store/student-record';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-[ionBackButton, ionButton, ionModal].forEach((define) => define());
+definePageElements();
+[ionButton, ionModal].forEach((define) => define());
 
 /** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
 export const CARD_REM = 10;

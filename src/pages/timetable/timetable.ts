@@ -12,10 +12,11 @@ import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion
 import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as ionBackButton } from '@ionic/core/components/ion-back-button.js';
+import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-[ionBackButton, ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
+definePageElements();
+[ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
 
 export const NO_RECORDS_MESSAGE = 'No records found';
 export const NO_RECORDS_HEADER = 'No Records Found';
