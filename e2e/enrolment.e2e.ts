@@ -11,6 +11,7 @@ import {
   storedValue,
   useBrowser,
   TITLE,
+  sideMenuDefined,
 } from './harness';
 
 useBrowser();
@@ -240,6 +241,7 @@ describe('enrolment', () => {
         .locator('ion-header, ion-toolbar, ion-menu-button, ion-back-button')
         .count(),
     ).toBe(0);
+    await sideMenuDefined(page);
     const menu = await page.evaluate(async () => {
       const el = document.querySelector('ion-menu')!;
       return { disabled: el.disabled, opened: await el.open(false) };

@@ -87,6 +87,11 @@ export function storedValue(page: Page, key: string) {
 export const TITLE = 'ion-title, .toolbar > .title';
 export const MENU_BUTTON = 'ion-menu-button, .toolbar > .menu-button';
 
+/** The side menu is defined once the first screen is up; until then nothing can open it. */
+export function sideMenuDefined(page: Page) {
+  return page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
+}
+
 /** The visible screen: the top page of the main navigation stack. */
 export function activeScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();

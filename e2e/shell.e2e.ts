@@ -2,7 +2,7 @@
 // replacement from the menu, and a main stack that no sideways swipe can pop.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, useBrowser, TITLE, MENU_BUTTON } from './harness';
+import { activeScreen, demoServer, MENU_BUTTON, openApp, sideMenuDefined, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -41,6 +41,7 @@ describe('first screen', () => {
     expect(
       await activeScreen(page).locator('ion-header, ion-menu-button, ion-back-button').count(),
     ).toBe(0);
+    await sideMenuDefined(page);
     await swipeRight(page);
     const menu = page.locator('ion-menu');
     expect(await menu.evaluate((m) => (m as HTMLIonMenuElement).open())).toBe(false);

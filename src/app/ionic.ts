@@ -11,7 +11,6 @@ import { initialize, menuController } from '@ionic/core/components';
 import { yieldToMain } from './scheduling';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 
 /**
  * Starts Ionic's web components directly. Ionic's Angular package would bring the
@@ -27,8 +26,8 @@ export function startIonic() {
   });
   // The shell's elements, defined up front in one bundle. The dashboard uses no other
   // Ionic element; those of other screens are defined with those screens' chunks, the
-  // side menu's when it is first built.
-  [defineApp, defineNav, defineMenu].forEach((define) => define());
+  // side menu when it is first built.
+  [defineApp, defineNav].forEach((define) => define());
 }
 
 const LIFECYCLE_EVENTS = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave'] as const;
@@ -93,7 +92,10 @@ export class PlatformReady {
   }
 }
 
-/** The side menu, as the root component drives it. */
+/**
+ * The side menu, as the root component and the dashboard drive it. Until its element is
+ * defined the menu is neither open nor registered, so closing and asking need no wait.
+ */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   async close(): Promise<boolean> {
@@ -113,7 +115,8 @@ export class SideMenu {
     return menuController.isOpen();
   }
 
-  toggle(): Promise<boolean> {
+  async toggle(): Promise<boolean> {
+    await defineMenuElements();
     return menuController.toggle();
   }
 }

@@ -1,11 +1,15 @@
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
 import { definePageElements } from './page-elements';
 
-/** The side menu's entries: no screen has them, so they come in their own chunk. */
+/**
+ * The side menu and its entries: hidden at the start and on no screen, so they come in
+ * their own chunk, once the first screen is up or when the menu button is first tapped.
+ */
 export function defineMenuElements() {
   definePageElements();
-  [defineList, defineMenuToggle, defineItem, defineLabel].forEach((define) => define());
+  [defineMenu, defineList, defineMenuToggle, defineItem, defineLabel].forEach((define) => define());
 }
