@@ -1,5 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkOfScreen, contentSecurityPolicy, importClosure, withPolicy } from './build';
+import { chunkOfScreen, contentSecurityPolicy, importClosure, withCompileHints, withPolicy } from './build';
 import { settingsFrom } from './settings';
 
 describe('build settings', () => {
@@ -63,5 +66,24 @@ describe('first-screen preloads', () => {
   it('follows static imports and leaves dynamic ones alone', () => {
     expect(importClosure(['main.js'], (f) => files[f]).sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'main.js']);
     expect(importClosure(['chunk-LAZY.js'], (f) => files[f]).sort()).toEqual(['chunk-D.js', 'chunk-LAZY.js']);
+  });
+});
+
+describe('compile hints', () => {
+  it('starts every script with the hint once, and keeps its source map on the same lines', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hints-'));
+    try {
+      writeFileSync(join(dir, 'main.js'), 'import"./chunk-A.js";\n//# sourceMappingURL=main.js.map');
+      writeFileSync(join(dir, 'main.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }));
+      writeFileSync(join(dir, 'styles.css'), 'a{}');
+      withCompileHints(dir);
+      withCompileHints(dir); // a second pass over the same folder changes nothing more
+      const read = (f: string) => readFileSync(join(dir, f), 'utf8');
+      expect(read('main.js')).toBe('//# allFunctionsCalledOnLoad\nimport"./chunk-A.js";\n//# sourceMappingURL=main.js.map');
+      expect(JSON.parse(read('main.js.map')).mappings).toBe(';AAAA,CAAC');
+      expect(read('styles.css')).toBe('a{}');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -86,6 +86,29 @@ export function withPreloads(html: string, dir: string) {
   return html.replace('</head>', `${links}</head>`);
 }
 
+/**
+ * Chromium's engine (136 and later, so Android's current web view) compiles a script
+ * that starts with this comment whole and on a background thread while it loads,
+ * instead of each function on the main thread the first time it runs. The start and
+ * each screen's first opening run most of their chunk's code, and the screens' chunks
+ * are fetched while the phone is idle. Other engines read it as a comment.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Every script starts with the compile hint, once; its source map gets an empty first line to match. */
+export function withCompileHints(dir: string) {
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const js = readFileSync(join(dir, file), 'utf8');
+    if (js.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(join(dir, file), COMPILE_HINT + js);
+    const mapFile = join(dir, `${file}.map`);
+    if (existsSync(mapFile)) {
+      const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+      writeFileSync(mapFile, JSON.stringify({ ...map, mappings: ';' + map.mappings }));
+    }
+  }
+}
+
 function outputDir(args: string[]): string {
   const i = args.indexOf('--output-path');
   return i >= 0 ? args[i + 1] : 'www';
@@ -109,6 +132,7 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   }
   const index = join(out, 'index.html');
   const html = withPreloads(readFileSync(index, 'utf8'), out);
+  withCompileHints(out);
   writeFileSync(index, withPolicy(html, contentSecurityPolicy(settings)));
   return settings;
 }
