@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openFromMenu, openApp, useBrowser, TITLE, MENU_BUTTON } from './harness';
+import { activeScreen, demoServer, MENU_BUTTON, openApp, openFromMenu, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

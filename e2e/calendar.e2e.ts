@@ -3,7 +3,7 @@
 // so the fixed-clock cases answer "getCalendar" themselves.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, useBrowser, TITLE, MENU_BUTTON } from './harness';
+import { activeScreen, demoServer, MENU_BUTTON, openApp, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

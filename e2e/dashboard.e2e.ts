@@ -9,8 +9,8 @@ import {
   familyChildrenText,
   openApp,
   ORIGIN,
-  useBrowser,
   TITLE,
+  useBrowser,
 } from './harness';
 
 useBrowser();

@@ -8,10 +8,10 @@ import {
   FAMILY_NUMBER,
   familyChildrenText,
   openApp,
-  storedValue,
-  useBrowser,
-  TITLE,
   sideMenuDefined,
+  storedValue,
+  TITLE,
+  useBrowser,
 } from './harness';
 
 useBrowser();

@@ -3,7 +3,7 @@
 // and news pictures that open their own address outside the app, unless it is not a web one.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, FAMILY_NUMBER, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors, TITLE } from './harness';
+import { activeScreen, appErrors, demoServer, FAMILY_NUMBER, noLoading, openApp, OpenApp, openFromMenu, ORIGIN, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

@@ -3,7 +3,7 @@
 // back to the same albums, and the refused, failed and empty albums.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, OpenApp, ORIGIN, useBrowser, openFromMenu, noLoading, appErrors, TITLE, MENU_BUTTON } from './harness';
+import { activeScreen, appErrors, demoServer, MENU_BUTTON, noLoading, openApp, OpenApp, openFromMenu, ORIGIN, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

@@ -3,7 +3,7 @@
 // scripts and connections the app does not own.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, useBrowser, TITLE } from './harness';
+import { activeScreen, demoServer, FAMILY_NUMBER, openApp, openFromMenu, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

@@ -4,7 +4,7 @@
 import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
-import { activeScreen, demoServer, openFromMenu, FAMILY_NUMBER, openApp, OpenApp, useBrowser, appErrors, TITLE } from './harness';
+import { activeScreen, appErrors, demoServer, FAMILY_NUMBER, openApp, OpenApp, openFromMenu, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

@@ -2,7 +2,7 @@
 // class-section without a timetable, failures, and rows wider than the header.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, OpenApp, useBrowser, noLoading, appErrors, TITLE } from './harness';
+import { activeScreen, appErrors, demoServer, noLoading, openApp, OpenApp, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
