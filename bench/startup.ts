@@ -24,8 +24,8 @@ export interface StartupFigures {
   jsGzipBytes: number;
   jsFiles: { name: string; bytes: number }[];
   blockingMs: number;
-  /** Per tile, the median over `tapRuns` fresh starts, and every run's figure. */
-  tiles: { label: string; ms: number; runs: number[] }[];
+  /** Per tile, the median over `tapRuns` fresh starts. */
+  tiles: { label: string; ms: number }[];
   /** Used heap after a forced collection: after the first cycle, halfway through the rest, at the end. */
   heap: { afterOneCycle: number; halfway: number; afterMoreCycles: number; growth: number };
   /** The growth split by a heap snapshot: the engine's compiled code, and everything else. */
@@ -239,12 +239,15 @@ async function startAndLook(page: Page) {
   await page.waitForTimeout(3000);
 }
 
-async function cycleTiles(page: Page) {
+/** Opens each tile's screen in turn and goes back; the ms from each tap to its content. */
+async function cycleTiles(page: Page): Promise<number[]> {
+  const times: number[] = [];
   for (const label of TILE_LABELS) {
-    await tapTile(page, label, TILE_CONTENT[label]);
+    times.push(await tapTile(page, label, TILE_CONTENT[label]));
     await dismissMessageBoxes(page);
     await goBack(page);
   }
+  return times;
 }
 
 export async function measureStartup(options: StartupOptions): Promise<StartupFigures> {
@@ -274,17 +277,13 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
     const { context, page } = await throttledPage(browser, origin, cpuRate, store);
     try {
       await startAndLook(page);
-      for (const label of TILE_LABELS) {
-        tapRuns[label].push(await tapTile(page, label, TILE_CONTENT[label]));
-        await dismissMessageBoxes(page);
-        await goBack(page);
-      }
+      (await cycleTiles(page)).forEach((ms, t) => tapRuns[TILE_LABELS[t]].push(ms));
       log(`  taps ${i + 1}: ` + TILE_LABELS.map((l) => `${l} ${tapRuns[l][i].toFixed(0)}`).join(', ') + ' ms');
     } finally {
       await context.close();
     }
   }
-  const tiles = TILE_LABELS.map((label) => ({ label, ms: median(tapRuns[label]), runs: tapRuns[label] }));
+  const tiles = TILE_LABELS.map((label) => ({ label, ms: median(tapRuns[label]) }));
 
   const { context, page, cdp } = await throttledPage(browser, origin, cpuRate, store);
   try {
