@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, MENU_BUTTON, openApp, openFromMenu, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, demoServer, MENU_BUTTON, openApp, openFromMenu, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -51,7 +51,7 @@ async function menuTo(page: Page, entry: string, title: string) {
 async function tileTo(page: Page, label: string, title: string) {
   await menuTo(page, 'Dashboard', 'Dashboard');
   await activeScreen(page).getByText(label, { exact: true }).click();
-  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe(title);
+  await expect.poll(() => activeTitle(page)).toBe(title);
   await settled(page);
 }
 
@@ -64,7 +64,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (p) => {
       await menuTo(p, 'Gallery', 'Gallery');
       await activeScreen(p).locator('.album-cover').first().click();
-      await expect.poll(() => activeScreen(p).locator(TITLE).innerText()).toBe('Sub Gallery');
+      await expect.poll(() => activeTitle(p)).toBe('Sub Gallery');
       await settled(p);
     },
   },

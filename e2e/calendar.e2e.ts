@@ -3,7 +3,7 @@
 // so the fixed-clock cases answer "getCalendar" themselves.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, MENU_BUTTON, openApp, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, demoServer, MENU_BUTTON, openApp, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -13,7 +13,7 @@ const CALENDAR = '**/sapi/v1/index.php/getCalendar/**';
 async function openCalendar(page: Page) {
   await activeScreen(page).locator(MENU_BUTTON).click();
   await page.locator('ion-menu ion-item', { hasText: 'Calendar' }).click();
-  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe('Calender');
+  await expect.poll(() => activeTitle(page)).toBe('Calender');
 }
 
 /** Answers the calendar with `reply`, once `until` has resolved. */

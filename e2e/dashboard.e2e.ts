@@ -4,12 +4,12 @@ import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   activeScreen,
+  activeTitle,
   demoServer,
   FAMILY_NUMBER,
   familyChildrenText,
   openApp,
   ORIGIN,
-  TITLE,
   useBrowser,
 } from './harness';
 
@@ -26,7 +26,6 @@ const TILES = [
 ];
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
-const title = (page: Page) => activeScreen(page).locator(TITLE).innerText();
 
 /** What the server holds for the family, asked directly (this adds one logged request). */
 async function serverNotices(): Promise<string[]> {
@@ -162,7 +161,7 @@ describe('dashboard', () => {
       await cards.first().waitFor();
       const shown = await cards.allInnerTexts();
       await activeScreen(page).getByRole('button', { name: label, exact: true }).click();
-      await expect.poll(() => title(page)).toBe(screenTitle);
+      await expect.poll(() => activeTitle(page)).toBe(screenTitle);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
       // Screens that report a server message put up a box; close it as a parent would.
@@ -175,7 +174,7 @@ describe('dashboard', () => {
       const back = activeScreen(page).locator('ion-back-button');
       expect(await back.isVisible()).toBe(true);
       await back.click();
-      await expect.poll(() => title(page)).toBe('Dashboard');
+      await expect.poll(() => activeTitle(page)).toBe('Dashboard');
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
       expect(await cards.allInnerTexts()).toEqual(shown);
       expect(await demoServer.requestsFor('flashMessage')).toHaveLength(1);
@@ -188,13 +187,13 @@ describe('dashboard', () => {
     ['text that is not a list', '{"oops"'],
   ])('with %s stored: tiles, no slides, no notices request, no error', async (_name, text) => {
     const { page, errors } = await openApp({ store: { studentDetail: text } });
-    await expect.poll(() => title(page)).toBe('Dashboard');
+    await expect.poll(() => activeTitle(page)).toBe('Dashboard');
     expect(await dashboard(page).locator('.tile').count()).toBe(6);
     expect(await dashboard(page).locator('.child, app-slides .dot').count()).toBe(0);
     await page.waitForTimeout(500);
     expect(await demoServer.requestsFor('flashMessage')).toEqual([]);
     await activeScreen(page).getByRole('button', { name: 'Gallery', exact: true }).click();
-    await expect.poll(() => title(page)).toBe('Gallery');
+    await expect.poll(() => activeTitle(page)).toBe('Gallery');
     expect(errors).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // and news pictures that open their own address outside the app, unless it is not a web one.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, appErrors, demoServer, FAMILY_NUMBER, noLoading, openApp, OpenApp, openFromMenu, ORIGIN, TITLE, useBrowser } from './harness';
+import { activeTitle, appErrors, demoServer, FAMILY_NUMBER, noLoading, OpenApp, openApp, openFromMenu, ORIGIN, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -294,7 +294,7 @@ describe('news and events', () => {
     }
     expect((await calls()).map((c) => c[0])).toEqual([news[3].event_image, news[0].event_image]);
     // The screen itself stays as it was.
-    expect(await activeScreen(page).locator(TITLE).innerText()).toBe('News & Event');
+    expect(await activeTitle(page)).toBe('News & Event');
     expect(appErrors(app)).toEqual([]);
   });
 

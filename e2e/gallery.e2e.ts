@@ -3,7 +3,7 @@
 // back to the same albums, and the refused, failed and empty albums.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, appErrors, demoServer, MENU_BUTTON, noLoading, openApp, OpenApp, openFromMenu, ORIGIN, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, appErrors, demoServer, MENU_BUTTON, noLoading, openApp, openFromMenu, ORIGIN, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -32,14 +32,9 @@ async function serverPhotos(catId: number | string): Promise<string[]> {
   return ((await response.json()) as { data: { GalURL: string }[] }).data.map((p) => p.GalURL);
 }
 
-
-
-
-const title = (page: Page) => activeScreen(page).locator(TITLE).innerText();
-
 async function openAlbum(page: Page, index: number) {
   await page.locator('page-gallery .album-cover').nth(index).click();
-  await expect.poll(() => title(page)).toBe('Sub Gallery');
+  await expect.poll(() => activeTitle(page)).toBe('Sub Gallery');
   await entered(page);
 }
 
@@ -121,7 +116,7 @@ describe('albums', () => {
     // Only the cover opens an album.
     for (const part of ['.day', '.name', '.description']) await cards.first().locator(part).click();
     await page.waitForTimeout(500);
-    expect(await title(page)).toBe('Gallery');
+    expect(await activeTitle(page)).toBe('Gallery');
     expect(await demoServer.requestsFor('getCategoryAll')).toEqual([]);
     expect(appErrors(app)).toEqual([]);
   });
@@ -271,7 +266,7 @@ describe('an album', () => {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await activeScreen(page).locator('ion-back-button').click();
-    await expect.poll(() => title(page)).toBe('Gallery');
+    await expect.poll(() => activeTitle(page)).toBe('Gallery');
     await page.waitForTimeout(500);
     expect(await page.locator('page-gallery .album-card').count()).toBe(albums.length);
     expect(await page.locator('page-subgallery').count()).toBe(0);
@@ -297,7 +292,7 @@ describe('an album', () => {
         .poll(() => page.locator('page-subgallery .swiper-slide').count())
         .toBeGreaterThan(0);
       await activeScreen(page).locator('ion-back-button').click();
-      await expect.poll(() => title(page)).toBe('Gallery');
+      await expect.poll(() => activeTitle(page)).toBe('Gallery');
     }
     expect((await demoServer.requestsFor('getCategoryAll')).map((r) => r.body)).toEqual([
       `GalCatID=${albums[textual].CatID}`,
@@ -402,7 +397,7 @@ describe('an album', () => {
     await page.evaluate(() =>
       (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop(),
     );
-    await expect.poll(() => title(page)).toBe('Gallery');
+    await expect.poll(() => activeTitle(page)).toBe('Gallery');
     await expect.poll(() => page.locator('.pswp').count()).toBe(0);
     expect(appErrors(app)).toEqual([]);
   });

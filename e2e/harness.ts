@@ -97,6 +97,11 @@ export function activeScreen(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** The visible screen's title. */
+export function activeTitle(page: Page) {
+  return activeScreen(page).locator(TITLE).innerText();
+}
+
 // ---- demo server ----
 
 async function admin<T>(path: string, body?: unknown): Promise<T> {
@@ -142,7 +147,7 @@ export async function openFromMenu(page: Page, entry: string, title: string) {
   }
   await activeScreen(page).locator(MENU_BUTTON).click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe(title);
+  await expect.poll(() => activeTitle(page)).toBe(title);
   // The screen it replaced stays in the stack until the change of root has finished.
   await expect.poll(() => stackDepth(page)).toBe(1);
 }

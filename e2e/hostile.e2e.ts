@@ -3,7 +3,7 @@
 // scripts and connections the app does not own.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, FAMILY_NUMBER, openApp, openFromMenu, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, demoServer, FAMILY_NUMBER, openApp, openFromMenu, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -53,7 +53,7 @@ describe('server texts holding markup', () => {
       body: { Status: 1, ttcols: [MARKUP], ttarr: [{ days: [MARKUP, 'Maths'] }] },
       open: async (p: Page) => {
         await activeScreen(p).getByText('Time Table', { exact: true }).click();
-        await expect.poll(() => activeScreen(p).locator(TITLE).innerText()).toBe('Time Table');
+        await expect.poll(() => activeTitle(p)).toBe('Time Table');
       },
     },
     {

@@ -3,7 +3,7 @@
 // behind when the screen closes.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, OpenApp, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
+import { activeScreen, demoServer, openApp, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

@@ -4,7 +4,7 @@
 import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
-import { activeScreen, appErrors, demoServer, FAMILY_NUMBER, openApp, OpenApp, openFromMenu, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, appErrors, demoServer, FAMILY_NUMBER, openApp, openFromMenu, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -48,7 +48,7 @@ const ENROLLED_SCREENS: Opener[] = [
     open: async (p) => {
       await openFromMenu(p, 'Gallery', 'Gallery');
       await activeScreen(p).locator('.album-cover').first().click();
-      await expect.poll(() => activeScreen(p).locator(TITLE).innerText()).toBe('Sub Gallery');
+      await expect.poll(() => activeTitle(p)).toBe('Sub Gallery');
     },
   },
   { op: 'getCalendar', open: (p) => openFromMenu(p, 'Calendar', 'Calender') },
@@ -58,7 +58,7 @@ const ENROLLED_SCREENS: Opener[] = [
     open: async (p) => {
       await openFromMenu(p, 'Dashboard', 'Dashboard');
       await activeScreen(p).getByText('Time Table', { exact: true }).click();
-      await expect.poll(() => activeScreen(p).locator(TITLE).innerText()).toBe('Time Table');
+      await expect.poll(() => activeTitle(p)).toBe('Time Table');
     },
   },
 ];
@@ -155,7 +155,7 @@ describe.each(CHAIN)('enrolment step %s', (op) => {
       // Either still on the login screen, usable, or on a dashboard that did not crash.
       const title = await activeScreen(page).locator(TITLE).count();
       if (title === 0) await expect.poll(() => page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
-      else await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe('Dashboard');
+      else await expect.poll(() => activeTitle(page)).toBe('Dashboard');
       await app.context.close();
     }
   });

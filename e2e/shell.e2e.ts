@@ -2,12 +2,11 @@
 // replacement from the menu, and a main stack that no sideways swipe can pop.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, MENU_BUTTON, openApp, sideMenuDefined, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, demoServer, MENU_BUTTON, openApp, sideMenuDefined, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
 
-const title = (page: Page) => activeScreen(page).locator(TITLE).innerText();
 const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
 
 async function openMenu(page: Page) {
@@ -20,7 +19,7 @@ async function openMenu(page: Page) {
 async function menuTo(page: Page, entry: string, screenTitle: string) {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await expect.poll(() => title(page)).toBe(screenTitle);
+  await expect.poll(() => activeTitle(page)).toBe(screenTitle);
   await expect.poll(() => stackSize(page)).toBe(1);
 }
 
@@ -52,7 +51,7 @@ describe('first screen', () => {
 
   it('a stored list of three opens the dashboard, and the menu header shows the three in order', async () => {
     const { page, errors } = await openApp({ enrolled: true });
-    await expect.poll(() => title(page)).toBe('Dashboard');
+    await expect.poll(() => activeTitle(page)).toBe('Dashboard');
     await openMenu(page);
     expect(await page.locator('ion-menu .menu-slide h2').allInnerTexts()).toEqual([
       'Aarav Sharma',
@@ -120,7 +119,7 @@ describe('side menu', () => {
     await activeScreen(page).locator(MENU_BUTTON).click();
     await page.waitForFunction(() => document.querySelector('ion-menu')!.classList.contains('show-menu'));
     await page.locator('ion-menu ion-item', { hasText: 'Gallery' }).dispatchEvent('click');
-    await expect.poll(() => title(page)).toBe('Gallery');
+    await expect.poll(() => activeTitle(page)).toBe('Gallery');
     await expect
       .poll(() => page.locator('ion-menu').evaluate(async (m) => (m as HTMLIonMenuElement).isOpen()))
       .toBe(false);
@@ -134,15 +133,15 @@ describe('main stack', () => {
     const { page } = await openApp({ enrolled: true });
     await page.locator('page-dashboard').waitFor();
     await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
-    await expect.poll(() => title(page)).toBe('Time Table');
+    await expect.poll(() => activeTitle(page)).toBe('Time Table');
     await page.waitForTimeout(500);
     await swipeRight(page);
-    expect(await title(page)).toBe('Time Table');
+    expect(await activeTitle(page)).toBe('Time Table');
     expect(await stackSize(page)).toBe(2);
     // The same swipe may open the side menu; that is not a pop.
     await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
     await activeScreen(page).locator('ion-back-button').click();
-    await expect.poll(() => title(page)).toBe('Dashboard');
+    await expect.poll(() => activeTitle(page)).toBe('Dashboard');
     await expect.poll(() => stackSize(page)).toBe(1);
   });
 });

@@ -2,7 +2,7 @@
 // class-section without a timetable, failures, and rows wider than the header.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, appErrors, demoServer, noLoading, openApp, OpenApp, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, appErrors, demoServer, noLoading, openApp, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -10,9 +10,9 @@ beforeEach(() => demoServer.reset());
 const TIMETABLES = '**/sapi/v1/index.php/getTimetables/**';
 
 async function openTimetable(page: Page) {
-  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe('Dashboard');
+  await expect.poll(() => activeTitle(page)).toBe('Dashboard');
   await activeScreen(page).getByText('Time Table', { exact: true }).click();
-  await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe('Time Table');
+  await expect.poll(() => activeTitle(page)).toBe('Time Table');
 }
 
 
@@ -71,7 +71,7 @@ describe('timetable', () => {
     ]);
     // Pushed from the dashboard, so the back arrow leads there.
     await activeScreen(page).locator('ion-back-button').click();
-    await expect.poll(() => activeScreen(page).locator(TITLE).innerText()).toBe('Dashboard');
+    await expect.poll(() => activeTitle(page)).toBe('Dashboard');
     expect(app.errors).toEqual([]);
   });
 
