@@ -275,15 +275,28 @@ describe('MyApp start', () => {
 });
 
 describe('MyApp back key', () => {
+  afterEach(() => document.querySelectorAll('ion-alert').forEach((el) => el.remove()));
+
+  /** A dialog element as Ionic leaves it in the page: shown, or hidden once dismissed. */
+  function dialogInPage(name: string, hidden: boolean, seen: string[]) {
+    const el = document.createElement('ion-alert') as HTMLElement & { dismiss: unknown };
+    if (hidden) el.classList.add('overlay-hidden');
+    el.dismiss = async (_data: unknown, role: string) => void seen.push(`${name} dismissed (${role})`);
+    document.body.append(el);
+  }
+
   it.each([
-    { name: "a screen's overlay, which closes and leaves the screen", overlay: true, menuOpen: true, depth: 2, done: ['overlay closed'] },
-    { name: 'the open side menu, which closes', overlay: false, menuOpen: true, depth: 2, done: ['menu close'] },
-    { name: 'a pushed screen, which is popped', overlay: false, menuOpen: false, depth: 2, done: ['pop'] },
-    { name: 'the root screen alone, which leaves the app', overlay: false, menuOpen: false, depth: 1, done: ['exit'] },
-  ])('closes what is on top first: $name', async ({ overlay, menuOpen, depth, done }) => {
+    { name: 'the latest open dialog, which closes alone', dialogs: ['first', 'latest'], overlay: true, menuOpen: true, depth: 2, done: ['latest dismissed (cancel)'] },
+    { name: "a dialog already hidden, passed over for a screen's overlay", dialogs: ['hidden'], overlay: true, menuOpen: true, depth: 2, done: ['overlay closed'] },
+    { name: "a screen's overlay, which closes and leaves the screen", dialogs: [], overlay: true, menuOpen: true, depth: 2, done: ['overlay closed'] },
+    { name: 'the open side menu, which closes', dialogs: [], overlay: false, menuOpen: true, depth: 2, done: ['menu close'] },
+    { name: 'a pushed screen, which is popped', dialogs: [], overlay: false, menuOpen: false, depth: 2, done: ['pop'] },
+    { name: 'the root screen alone, which leaves the app', dialogs: [], overlay: false, menuOpen: false, depth: 1, done: ['exit'] },
+  ])('closes what is on top first: $name', async ({ dialogs, overlay, menuOpen, depth, done }) => {
     const t = await setup({ studentDetail: JSON.stringify(CHILDREN) });
     await t.becomeReady();
     const seen: string[] = [];
+    dialogs.forEach((name) => dialogInPage(name, name === 'hidden', seen));
     if (overlay) TestBed.inject(Overlays).opened(() => seen.push('overlay closed'));
     t.menuState.open = menuOpen;
     t.navigator.depth = depth;
