@@ -10,6 +10,5 @@ import { definePageElements } from './page-elements';
  * their own chunk, once the first screen is up or when the menu button is first tapped.
  */
 export function defineMenuElements() {
-  definePageElements();
-  [defineMenu, defineList, defineMenuToggle, defineItem, defineLabel].forEach((define) => define());
+  definePageElements(defineMenu, defineList, defineMenuToggle, defineItem, defineLabel);
 }

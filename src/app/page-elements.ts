@@ -8,11 +8,11 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 /**
  * Ionic's header, toolbar and content elements, which every screen but the dashboard
- * and the side menu show. The dashboard draws its own, so the first screen neither
- * fetches these nor waits for them to render; a screen's module imports this module,
- * so they are defined before the screen is built.
+ * and the side menu show, with the screen's own (`own`). The dashboard draws its own,
+ * so the first screen neither fetches these nor waits for them to render; a screen's
+ * module calls this, so they are defined before the screen is built.
  */
-export function definePageElements() {
+export function definePageElements(...own: (() => void)[]) {
   [
     defineHeader,
     defineToolbar,
@@ -21,5 +21,6 @@ export function definePageElements() {
     defineBackButton,
     defineTitle,
     defineContent,
+    ...own,
   ].forEach((define) => define());
 }

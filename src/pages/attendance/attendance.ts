@@ -19,8 +19,7 @@ import { defineCustomElement as ionCardContent } from '@ionic/core/components/io
 import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
-[ionCard, ionCardContent, ionCardHeader, ionCardTitle].forEach((define) => define());
+definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle);
 
 export const NO_EVENTS = 'No Events for this Date';
 

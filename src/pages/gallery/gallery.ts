@@ -11,8 +11,7 @@ import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.
 import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
-ionCard();
+definePageElements(ionCard);
 
 @Component({
   selector: 'page-gallery',

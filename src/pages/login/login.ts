@@ -8,8 +8,7 @@ import { defineCustomElement as ionButton } from '@ionic/core/components/ion-but
 import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
-ionButton();
+definePageElements(ionButton);
 
 /** The failing rule's line, checked in this order; at most one of them fails at a time. */
 const RULE_TEXTS: [rule: string, text: string][] = [

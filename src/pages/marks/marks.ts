@@ -18,8 +18,7 @@ import { defineCustomElement as ionCardContent } from '@ionic/core/components/io
 import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
-[ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
+definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
 
 /**
  * More series than any report card holds. The chart's cost grows with the square of the

@@ -14,8 +14,7 @@ import { defineCustomElement as ionModal } from '@ionic/core/components/ion-moda
 import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
-[ionButton, ionModal].forEach((define) => define());
+definePageElements(ionButton, ionModal);
 
 /** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
 export const CARD_REM = 10;

@@ -15,8 +15,7 @@ import { defineCustomElement as ionCardContent } from '@ionic/core/components/io
 import { definePageElements } from '../../app/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
-[ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle].forEach((define) => define());
+definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
 
 export const NO_RECORDS_MESSAGE = 'No records found';
 export const NO_RECORDS_HEADER = 'No Records Found';
