@@ -1,4 +1,12 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, inject, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  inject,
+  ViewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../providers/local-store/student-record';
 import { AuthService } from '../providers/auth-service/auth-service';
@@ -9,7 +17,14 @@ import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
-import { defineAlert, defineLoading, defineMenuElements, PageDelegate, PlatformReady, SideMenu } from './ionic';
+import {
+  defineAlert,
+  defineLoading,
+  defineMenuElements,
+  PageDelegate,
+  PlatformReady,
+  SideMenu,
+} from './ionic';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 import { whenIdle } from './scheduling';
@@ -25,6 +40,7 @@ export interface MenuEntry {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   standalone: false,
 })
 export class MyApp implements AfterViewInit {
@@ -69,7 +85,8 @@ export class MyApp implements AfterViewInit {
     this.initializeApp();
     // Presence alone decides: a stored list with no records still counts as enrolled.
     this.rootPage = this.store.get('studentDetail') === undefined ? 'LoginPage' : 'DashboardPage';
-    this.disPlayStudentDetail = this.store.get('studentDetail') === undefined ? undefined : readStudents(this.store);
+    this.disPlayStudentDetail =
+      this.store.get('studentDetail') === undefined ? undefined : readStudents(this.store);
     this.pages = [
       { title: 'Dashboard', component: 'DashboardPage' },
       { title: 'Calendar', component: 'AttendancePage' },
@@ -93,7 +110,15 @@ export class MyApp implements AfterViewInit {
       if (this.rootPage === 'DashboardPage') {
         // Five of the six tiles open with the loading indicator; most replies can raise a message box.
         whenIdle(() => void defineLoading().then(defineAlert));
-        this.navigator.preload(['TestexamPage', 'GalleryPage', 'MarksPage', 'AttendancePage', 'SmscardPage', 'TimetablePage', 'SubgalleryPage']);
+        this.navigator.preload([
+          'TestexamPage',
+          'GalleryPage',
+          'MarksPage',
+          'AttendancePage',
+          'SmscardPage',
+          'TimetablePage',
+          'SubgalleryPage',
+        ]);
       }
     });
   }
@@ -147,7 +172,8 @@ export class MyApp implements AfterViewInit {
 
   async requestPermission() {
     try {
-      if ((await this.badge.checkPermissions()) !== 'granted') await this.badge.requestPermissions();
+      if ((await this.badge.checkPermissions()) !== 'granted')
+        await this.badge.requestPermissions();
     } catch (error) {
       console.error('badge permission failed', error);
     }
@@ -175,7 +201,9 @@ export class MyApp implements AfterViewInit {
   /** Android back key: close what is open on top, else pop, else leave the app. */
   private async goBack() {
     // The latest dialog is the one on top.
-    const overlay = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')].pop();
+    const overlay = [
+      ...document.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)'),
+    ].pop();
     if (overlay) {
       await overlay.dismiss(undefined, 'cancel');
     } else if (this.overlays.closeLatest()) {

@@ -1,4 +1,9 @@
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  Component,
+  provideZonelessChangeDetection,
+  signal,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ListView, nextRange, NO_ITEMS, VirtualList } from './virtual-list';
 
@@ -13,17 +18,67 @@ const view = (over: Partial<ListView>): ListView => ({
 
 describe('nextRange', () => {
   it.each([
-    { name: 'at the top, the view and the larger buffer below', current: NO_ITEMS, view: view({}), range: { start: 0, end: 9 } },
-    { name: 'in the middle, the larger buffer on both sides', current: NO_ITEMS, view: view({ top: 5000 }), range: { start: 46, end: 59 } },
-    { name: 'at the end, nothing past the last item', current: NO_ITEMS, view: view({ top: 99_500 }), range: { start: 991, end: 1000 } },
-    { name: 'scrolled past the end (an overscroll)', current: NO_ITEMS, view: view({ top: 200_000 }), range: { start: 1000, end: 1000 } },
-    { name: 'a small scroll keeps what is built', current: { start: 46, end: 59 }, view: view({ top: 5150 }), range: { start: 46, end: 59 } },
-    { name: 'a scroll into the smaller buffer builds afresh', current: { start: 46, end: 59 }, view: view({ top: 5400 }), range: { start: 50, end: 63 } },
-    { name: 'a list that got shorter', current: { start: 46, end: 59 }, view: view({ top: 5000, count: 50 }), range: { start: 46, end: 50 } },
-    { name: 'an emptied list', current: { start: 0, end: 9 }, view: view({ count: 0 }), range: NO_ITEMS },
-    { name: 'a list that got its items', current: NO_ITEMS, view: view({ count: 3 }), range: { start: 0, end: 3 } },
+    {
+      name: 'at the top, the view and the larger buffer below',
+      current: NO_ITEMS,
+      view: view({}),
+      range: { start: 0, end: 9 },
+    },
+    {
+      name: 'in the middle, the larger buffer on both sides',
+      current: NO_ITEMS,
+      view: view({ top: 5000 }),
+      range: { start: 46, end: 59 },
+    },
+    {
+      name: 'at the end, nothing past the last item',
+      current: NO_ITEMS,
+      view: view({ top: 99_500 }),
+      range: { start: 991, end: 1000 },
+    },
+    {
+      name: 'scrolled past the end (an overscroll)',
+      current: NO_ITEMS,
+      view: view({ top: 200_000 }),
+      range: { start: 1000, end: 1000 },
+    },
+    {
+      name: 'a small scroll keeps what is built',
+      current: { start: 46, end: 59 },
+      view: view({ top: 5150 }),
+      range: { start: 46, end: 59 },
+    },
+    {
+      name: 'a scroll into the smaller buffer builds afresh',
+      current: { start: 46, end: 59 },
+      view: view({ top: 5400 }),
+      range: { start: 50, end: 63 },
+    },
+    {
+      name: 'a list that got shorter',
+      current: { start: 46, end: 59 },
+      view: view({ top: 5000, count: 50 }),
+      range: { start: 46, end: 50 },
+    },
+    {
+      name: 'an emptied list',
+      current: { start: 0, end: 9 },
+      view: view({ count: 0 }),
+      range: NO_ITEMS,
+    },
+    {
+      name: 'a list that got its items',
+      current: NO_ITEMS,
+      view: view({ count: 3 }),
+      range: { start: 0, end: 3 },
+    },
     { name: 'no item height', current: NO_ITEMS, view: view({ itemSize: 0 }), range: NO_ITEMS },
-    { name: 'an item height that is not a number', current: NO_ITEMS, view: view({ itemSize: NaN }), range: NO_ITEMS },
+    {
+      name: 'an item height that is not a number',
+      current: NO_ITEMS,
+      view: view({ itemSize: NaN }),
+      range: NO_ITEMS,
+    },
   ])('$name', ({ current, view, range }) => {
     expect(nextRange(current, view)).toEqual(range);
   });
@@ -31,9 +86,12 @@ describe('nextRange', () => {
 
 @Component({
   imports: [VirtualList],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: `
     <app-virtual-list [items]="items()" [itemSize]="100" [buffer]="{ min: 100, max: 200 }">
-      <ng-template let-item let-i="index"><p class="row">{{ i }}:{{ item }}</p></ng-template>
+      <ng-template let-item let-i="index"
+        ><p class="row">{{ i }}:{{ item }}</p></ng-template
+      >
     </app-virtual-list>
   `,
 })

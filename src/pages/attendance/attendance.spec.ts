@@ -79,11 +79,33 @@ describe('AttendancePage', () => {
   });
 
   it.each([
-    { name: 'Status not set', answer: (t: Setup) => t.transport.reply('getCalendar', { Status: 0, Data: EVENTS, message: 'No events <b>yet</b>' }), box: ['No events <b>yet</b>'] },
-    { name: 'Status "0", which counts as set, without a list', answer: (t: Setup) => t.transport.reply('getCalendar', { Status: '0' }), box: [] },
-    { name: 'Status set with Data not a list', answer: (t: Setup) => t.transport.reply('getCalendar', { Status: 1, Data: { evntDate: '2026-03-05 09:30:00' } }), box: [] },
+    {
+      name: 'Status not set',
+      answer: (t: Setup) =>
+        t.transport.reply('getCalendar', {
+          Status: 0,
+          Data: EVENTS,
+          message: 'No events <b>yet</b>',
+        }),
+      box: ['No events <b>yet</b>'],
+    },
+    {
+      name: 'Status "0", which counts as set, without a list',
+      answer: (t: Setup) => t.transport.reply('getCalendar', { Status: '0' }),
+      box: [],
+    },
+    {
+      name: 'Status set with Data not a list',
+      answer: (t: Setup) =>
+        t.transport.reply('getCalendar', { Status: 1, Data: { evntDate: '2026-03-05 09:30:00' } }),
+      box: [],
+    },
     { name: 'a failed request', answer: (t: Setup) => t.transport.fail('getCalendar'), box: [] },
-    { name: 'a reply that is not JSON', answer: (t: Setup) => t.transport.reply('getCalendar', '<html>'), box: [] },
+    {
+      name: 'a reply that is not JSON',
+      answer: (t: Setup) => t.transport.reply('getCalendar', '<html>'),
+      box: [],
+    },
   ])('$name: no markers, every tap finds nothing', async ({ answer, box }) => {
     const t = await setup();
     await t.enter();
@@ -173,7 +195,19 @@ describe('AttendancePage', () => {
     t.transport.reply('getCalendar', { Status: 1, Data: EVENTS });
     await t.render();
     const other = t.el.querySelectorAll<HTMLElement>('.cell.other-month');
-    expect(Array.from(other).map((c) => c.textContent?.trim())).toEqual(['26', '27', '28', '29', '30', '1', '2', '3', '4', '5', '6']);
+    expect(Array.from(other).map((c) => c.textContent?.trim())).toEqual([
+      '26',
+      '27',
+      '28',
+      '29',
+      '30',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+    ]);
     other.forEach((cell) => cell.click());
     await t.render();
     expect(t.page.disPlayDate).toBeUndefined();

@@ -1,4 +1,10 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { CalendarEvent, CalendarReply } from '../../providers/auth-service/replies';
@@ -32,6 +38,7 @@ export interface EventCard {
   selector: 'page-attendance',
   templateUrl: 'attendance.html',
   styleUrl: 'attendance.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AttendancePage {
@@ -110,7 +117,12 @@ export class AttendancePage {
       };
     }
     if (this.currentDate === NOT_THIS_MONTH) return undefined;
-    const message = eventMessageFor(this.eventList, this.currentYear, this.date.getMonth() + 1, this.currentDate);
+    const message = eventMessageFor(
+      this.eventList,
+      this.currentYear,
+      this.date.getMonth() + 1,
+      this.currentDate,
+    );
     return {
       heading: `Date: ${this.currentDate}, ${this.currentMonth} - ${this.currentYear}`,
       body: message || NO_EVENTS,

@@ -8,54 +8,182 @@ import {
   NOT_THIS_MONTH,
 } from './calendar';
 
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const SOME_DAY = new Date(2000, 5, 15, 12);
 
 describe('monthGrid', () => {
   it.each([
-    { name: '28-day February starting on a Sunday', y: 2026, m: 2, lead: [], days: 28, trail: range(1, 7), cells: 35 },
+    {
+      name: '28-day February starting on a Sunday',
+      y: 2026,
+      m: 2,
+      lead: [],
+      days: 28,
+      trail: range(1, 7),
+      cells: 35,
+    },
     { name: 'the same in 2015', y: 2015, m: 2, lead: [], days: 28, trail: range(1, 7), cells: 35 },
-    { name: '31-day month starting on a Sunday', y: 2026, m: 3, lead: [], days: 31, trail: range(1, 4), cells: 35 },
-    { name: '31-day month starting on a Friday after 30 days', y: 2026, m: 5, lead: range(26, 30), days: 31, trail: range(1, 6), cells: 42 },
-    { name: '31-day month starting on a Saturday after 31 days', y: 2026, m: 8, lead: range(26, 31), days: 31, trail: range(1, 5), cells: 42 },
-    { name: '30-day month starting on a Saturday after 31 days', y: 2025, m: 11, lead: range(26, 31), days: 30, trail: range(1, 6), cells: 42 },
-    { name: '31-day month starting on a Thursday after 30 days', y: 2026, m: 10, lead: range(27, 30), days: 31, trail: [], cells: 35 },
-    { name: 'leap February starting on a Thursday', y: 2024, m: 2, lead: range(28, 31), days: 29, trail: [1, 2], cells: 35 },
-    { name: 'January led by the last days of December', y: 2022, m: 1, lead: range(26, 31), days: 31, trail: range(1, 5), cells: 42 },
-    { name: 'January ending on a Saturday', y: 2026, m: 1, lead: range(28, 31), days: 31, trail: [], cells: 35 },
-    { name: 'ordinary 30-day month', y: 2025, m: 9, lead: [31], days: 30, trail: range(1, 4), cells: 35 },
+    {
+      name: '31-day month starting on a Sunday',
+      y: 2026,
+      m: 3,
+      lead: [],
+      days: 31,
+      trail: range(1, 4),
+      cells: 35,
+    },
+    {
+      name: '31-day month starting on a Friday after 30 days',
+      y: 2026,
+      m: 5,
+      lead: range(26, 30),
+      days: 31,
+      trail: range(1, 6),
+      cells: 42,
+    },
+    {
+      name: '31-day month starting on a Saturday after 31 days',
+      y: 2026,
+      m: 8,
+      lead: range(26, 31),
+      days: 31,
+      trail: range(1, 5),
+      cells: 42,
+    },
+    {
+      name: '30-day month starting on a Saturday after 31 days',
+      y: 2025,
+      m: 11,
+      lead: range(26, 31),
+      days: 30,
+      trail: range(1, 6),
+      cells: 42,
+    },
+    {
+      name: '31-day month starting on a Thursday after 30 days',
+      y: 2026,
+      m: 10,
+      lead: range(27, 30),
+      days: 31,
+      trail: [],
+      cells: 35,
+    },
+    {
+      name: 'leap February starting on a Thursday',
+      y: 2024,
+      m: 2,
+      lead: range(28, 31),
+      days: 29,
+      trail: [1, 2],
+      cells: 35,
+    },
+    {
+      name: 'January led by the last days of December',
+      y: 2022,
+      m: 1,
+      lead: range(26, 31),
+      days: 31,
+      trail: range(1, 5),
+      cells: 42,
+    },
+    {
+      name: 'January ending on a Saturday',
+      y: 2026,
+      m: 1,
+      lead: range(28, 31),
+      days: 31,
+      trail: [],
+      cells: 35,
+    },
+    {
+      name: 'ordinary 30-day month',
+      y: 2025,
+      m: 9,
+      lead: [31],
+      days: 30,
+      trail: range(1, 4),
+      cells: 35,
+    },
   ])('$name ($y-$m)', ({ y, m, lead, days, trail, cells }) => {
     const grid = monthGrid(y, m, SOME_DAY);
     expect(grid.daysInLastMonth).toEqual(lead);
     expect(grid.daysInThisMonth).toEqual(range(1, days));
     expect(grid.daysInNextMonth).toEqual(trail);
-    const total = grid.daysInLastMonth.length + grid.daysInThisMonth.length + grid.daysInNextMonth.length;
+    const total =
+      grid.daysInLastMonth.length + grid.daysInThisMonth.length + grid.daysInNextMonth.length;
     expect(total).toBe(cells);
     // Day 1 stands under its own weekday.
     expect(grid.daysInLastMonth.length).toBe(new Date(y, m - 1, 1).getDay());
   });
 
   it.each([
-    { name: 'today in its own month', y: 2026, m: 3, today: new Date(2026, 2, 17, 23, 59), expected: 17 },
-    { name: 'the same month of another year', y: 2025, m: 3, today: new Date(2026, 2, 17), expected: NOT_THIS_MONTH },
-    { name: 'another month of the same year', y: 2026, m: 4, today: new Date(2026, 2, 17), expected: NOT_THIS_MONTH },
+    {
+      name: 'today in its own month',
+      y: 2026,
+      m: 3,
+      today: new Date(2026, 2, 17, 23, 59),
+      expected: 17,
+    },
+    {
+      name: 'the same month of another year',
+      y: 2025,
+      m: 3,
+      today: new Date(2026, 2, 17),
+      expected: NOT_THIS_MONTH,
+    },
+    {
+      name: 'another month of the same year',
+      y: 2026,
+      m: 4,
+      today: new Date(2026, 2, 17),
+      expected: NOT_THIS_MONTH,
+    },
     { name: 'the first of January', y: 2027, m: 1, today: new Date(2027, 0, 1, 0, 0), expected: 1 },
   ])('today: $name', ({ y, m, today, expected }) => {
     expect(monthGrid(y, m, today).currentDate).toBe(expected);
   });
 
   it('names the month and year shown', () => {
-    expect(monthGrid(2025, 12, SOME_DAY)).toMatchObject({ currentMonth: 'December', currentYear: 2025 });
+    expect(monthGrid(2025, 12, SOME_DAY)).toMatchObject({
+      currentMonth: 'December',
+      currentYear: 2025,
+    });
   });
 });
 
 describe('lastDayOfMonthAway', () => {
   it.each([
-    { name: 'December forward to January', from: new Date(2025, 11, 31), step: 1, expected: [2026, 0, 31] },
-    { name: 'January back to December', from: new Date(2026, 0, 31), step: -1, expected: [2025, 11, 31] },
-    { name: 'January forward to a leap February', from: new Date(2024, 0, 31), step: 1, expected: [2024, 1, 29] },
-    { name: 'March back to February', from: new Date(2025, 2, 31), step: -1, expected: [2025, 1, 28] },
-    { name: 'the 1st of May back to April', from: new Date(2025, 4, 1), step: -1, expected: [2025, 3, 30] },
+    {
+      name: 'December forward to January',
+      from: new Date(2025, 11, 31),
+      step: 1,
+      expected: [2026, 0, 31],
+    },
+    {
+      name: 'January back to December',
+      from: new Date(2026, 0, 31),
+      step: -1,
+      expected: [2025, 11, 31],
+    },
+    {
+      name: 'January forward to a leap February',
+      from: new Date(2024, 0, 31),
+      step: 1,
+      expected: [2024, 1, 29],
+    },
+    {
+      name: 'March back to February',
+      from: new Date(2025, 2, 31),
+      step: -1,
+      expected: [2025, 1, 28],
+    },
+    {
+      name: 'the 1st of May back to April',
+      from: new Date(2025, 4, 1),
+      step: -1,
+      expected: [2025, 3, 30],
+    },
   ])('$name', ({ from, step, expected }) => {
     const to = lastDayOfMonthAway(from, step);
     expect([to.getFullYear(), to.getMonth(), to.getDate()]).toEqual(expected);
@@ -116,7 +244,9 @@ describe('events of a day', () => {
   });
 
   it('shows a message that is a number as its text', () => {
-    expect(eventMessageFor([{ evntDate: '2026-03-05 10:00:00', message: 42 }], 2026, 3, 5)).toBe('42');
+    expect(eventMessageFor([{ evntDate: '2026-03-05 10:00:00', message: 42 }], 2026, 3, 5)).toBe(
+      '42',
+    );
   });
 
   it.each([

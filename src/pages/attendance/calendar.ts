@@ -93,12 +93,22 @@ export function liesOn(event: CalendarEvent, year: number, month: number, day: n
   return when >= lower && when <= upper;
 }
 
-export function hasEventOn(events: CalendarEvent[], year: number, month: number, day: number): boolean {
+export function hasEventOn(
+  events: CalendarEvent[],
+  year: number,
+  month: number,
+  day: number,
+): boolean {
   return events.some((event) => liesOn(event, year, month, day));
 }
 
 /** The message of the last event on the day, in list order; empty when there is none. */
-export function eventMessageFor(events: CalendarEvent[], year: number, month: number, day: number): string {
+export function eventMessageFor(
+  events: CalendarEvent[],
+  year: number,
+  month: number,
+  day: number,
+): string {
   let message = '';
   for (const event of events) {
     if (liesOn(event, year, month, day)) message = textOf(event.message);

@@ -1,4 +1,10 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { SideMenu } from '../../app/ionic';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
@@ -23,6 +29,7 @@ interface Tile {
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [Slides, Picture],
 })
 export class DashboardPage {

@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -18,6 +25,7 @@ definePageElements(ionCard);
   templateUrl: 'gallery.html',
   styleUrl: 'gallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [Picture],
 })
 export class GalleryPage implements OnInit {

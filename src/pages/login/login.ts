@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Picture } from '../../app/picture';
 import { SETTINGS } from '../../app/settings';
@@ -24,6 +24,7 @@ const RULE_TEXTS: [rule: string, text: string][] = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [ReactiveFormsModule, Picture],
   // One chain machine per login screen, so a new screen starts again with "Enter OTP".
+  changeDetection: ChangeDetectionStrategy.Eager,
   providers: [Enrolment],
 })
 export class LoginPage {

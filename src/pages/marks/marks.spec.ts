@@ -65,12 +65,16 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   // What the screen showed at each indicator and message-box call, in call order.
   const journal: { call: string; sname: string; rows: number }[] = [];
   let page: MarksPage | undefined;
-  const note = (call: string) => journal.push({ call, sname: page!.sname, rows: page!.marks.length });
+  const note = (call: string) =>
+    journal.push({ call, sname: page!.sname, rows: page!.marks.length });
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
       { provide: BarCharts, useValue: charts },
-      { provide: LoadingIndicator, useValue: { show: () => note('show'), dismissAll: () => note('dismissAll') } },
+      {
+        provide: LoadingIndicator,
+        useValue: { show: () => note('show'), dismissAll: () => note('dismissAll') },
+      },
       {
         provide: MessageBox,
         useValue: { show: async (text: string) => (note('box'), fakes.messageBox.show(text)) },
@@ -91,7 +95,8 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   // As the navigation stack would once the screen is in place.
   page.ionViewDidEnter();
   await render();
-  const texts = (selector: string) => Array.from(el.querySelectorAll(selector)).map((c) => c.textContent?.trim());
+  const texts = (selector: string) =>
+    Array.from(el.querySelectorAll(selector)).map((c) => c.textContent?.trim());
   const table = () => ({
     heading: el.querySelector('.marks-heading')?.textContent?.trim(),
     header: texts('.marks-table thead th'),
@@ -186,7 +191,12 @@ describe('MarksPage', () => {
     },
     {
       name: 'Status set, fields of the wrong types',
-      reply: { Status: '0', subjects: 'Exam', markk: [null, 5, { label: 7, data: 'x' }, { data: [1, 'ab', null] }], subj: { a: 1 } },
+      reply: {
+        Status: '0',
+        subjects: 'Exam',
+        markk: [null, 5, { label: 7, data: 'x' }, { data: [1, 'ab', null] }],
+        subj: { a: 1 },
+      },
       header: [],
       rows: [['7'], ['', '1', 'ab', '']],
       labels: [],
@@ -225,9 +235,18 @@ describe('MarksPage', () => {
     await t.render();
 
     await t.press('Diya Sharma');
-    t.transport.reply('getMarksOnAdno', { Status: 1, subjects: ['Exam', 'EVS'], markk: [{ label: 'Term 1', data: [65] }], subj: ['EVS'] });
+    t.transport.reply('getMarksOnAdno', {
+      Status: 1,
+      subjects: ['Exam', 'EVS'],
+      markk: [{ label: 'Term 1', data: [65] }],
+      subj: ['EVS'],
+    });
     await t.render();
-    expect(t.table()).toEqual({ heading: 'Diya Sharma', header: ['Exam', 'EVS'], rows: [['Term 1', '65']] });
+    expect(t.table()).toEqual({
+      heading: 'Diya Sharma',
+      header: ['Exam', 'EVS'],
+      rows: [['Term 1', '65']],
+    });
     // The same chart, brought up to date.
     expect(t.charts.made).toHaveLength(1);
     expect(t.charts.drawings.map((d) => d.labels)).toEqual([REPORT.subj, ['EVS']]);
@@ -294,7 +313,9 @@ describe('MarksPage', () => {
     const { store } = await storeWith({ studentDetail: JSON.stringify(CHILDREN) });
     const fakes = fakeProviders(store);
     const charts = new FakeBarCharts();
-    TestBed.configureTestingModule({ providers: [...fakes.providers, { provide: BarCharts, useValue: charts }] });
+    TestBed.configureTestingModule({
+      providers: [...fakes.providers, { provide: BarCharts, useValue: charts }],
+    });
     const fixture = TestBed.createComponent(MarksPage);
     fixture.detectChanges();
     fakes.transport.reply('getMarksOnAdno', REPORT);
@@ -320,7 +341,10 @@ describe('chartDatasets', () => {
     const series = Array.from({ length: 5000 }, (_, i) => ({ label: `S${i}`, data: [i] }));
     const drawn = chartDatasets(series);
     expect(drawn).toHaveLength(MAX_CHART_SERIES);
-    expect(drawn.at(-1)).toEqual({ label: `S${MAX_CHART_SERIES - 1}`, data: [MAX_CHART_SERIES - 1] });
+    expect(drawn.at(-1)).toEqual({
+      label: `S${MAX_CHART_SERIES - 1}`,
+      data: [MAX_CHART_SERIES - 1],
+    });
   });
 
   it('keeps numbers and turns anything else into a gap', () => {

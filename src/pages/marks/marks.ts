@@ -1,4 +1,14 @@
-import { AfterViewInit, ChangeDetectorRef, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, OnDestroy, ViewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  inject,
+  OnDestroy,
+  ViewChild,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import type { ActiveElement, ChartEvent, ChartOptions } from 'chart.js';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
@@ -30,7 +40,9 @@ export const MAX_CHART_SERIES = 20;
 export function chartDatasets(series: MarkSeries[]): BarDataset[] {
   return series.slice(0, MAX_CHART_SERIES).map((s) => ({
     label: textOf(s.label),
-    data: anyListOf(s.data).map((value) => (typeof value === 'number' && Number.isFinite(value) ? value : null)),
+    data: anyListOf(s.data).map((value) =>
+      typeof value === 'number' && Number.isFinite(value) ? value : null,
+    ),
   }));
 }
 
@@ -43,6 +55,7 @@ export interface ChartPointer {
   selector: 'page-marks',
   templateUrl: 'marks.html',
   styleUrl: 'marks.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MarksPage implements AfterViewInit, OnDestroy {

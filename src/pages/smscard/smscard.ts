@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NewsEventItem } from '../../providers/auth-service/replies';
@@ -16,6 +23,7 @@ definePageElements(ionCard);
   templateUrl: 'smscard.html',
   styleUrl: 'smscard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [Picture],
 })
 export class SmscardPage implements OnInit {

@@ -10,7 +10,13 @@ const PHOTOS = [
 describe('PhotoViewers', () => {
   const viewerInPage = () => document.querySelector('.pswp');
   // The viewer asks for the reduced-motion setting, which this test page lacks.
-  beforeEach(() => vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener() {}, removeEventListener() {} })));
+  beforeEach(() =>
+    vi.stubGlobal('matchMedia', () => ({
+      matches: true,
+      addEventListener() {},
+      removeEventListener() {},
+    })),
+  );
   afterEach(() => vi.unstubAllGlobals());
 
   it('is closed by the back key first, and once closed leaves nothing for it', async () => {

@@ -8,6 +8,7 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  ChangeDetectionStrategy,
 } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -30,6 +31,7 @@ export const FALLBACK_SIZE = { width: 1200, height: 900 };
   templateUrl: 'subgallery.html',
   styleUrl: 'subgallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [Picture],
 })
 export class SubgalleryPage implements OnInit, OnDestroy {

@@ -223,7 +223,8 @@ describe('TestexamPage', () => {
     const overlays = TestBed.inject(Overlays);
     const cards = t.el.querySelectorAll<HTMLElement>('.sms-card');
     // An open sheet moves itself to the top of the document.
-    const sheet = () => (document.querySelector('ion-modal') as unknown as { isOpen: boolean }).isOpen;
+    const sheet = () =>
+      (document.querySelector('ion-modal') as unknown as { isOpen: boolean }).isOpen;
     cards[0].click();
     cards[1].click();
     await t.render();

@@ -1,4 +1,12 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnDestroy, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  OnDestroy,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { Picture } from '../../app/picture';
 import { Overlays } from '../../app/overlays';
 import { VirtualList } from '../../app/virtual-list';
@@ -30,6 +38,7 @@ function remPx(): number {
   templateUrl: 'testexam.html',
   styleUrl: 'testexam.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.Eager,
   imports: [VirtualList, Picture],
 })
 export class TestexamPage implements OnInit, OnDestroy {

@@ -14,7 +14,10 @@ const CHILDREN = [
 const TIMETABLE = {
   Status: 1,
   ttcols: ['Day', 'I', 'II', 'III'],
-  ttarr: [{ days: ['Mon', 'English', 'Maths', 'Science'] }, { days: ['Tue', 'Hindi', 'Art', 'Games'] }],
+  ttarr: [
+    { days: ['Mon', 'English', 'Maths', 'Science'] },
+    { days: ['Tue', 'Hindi', 'Art', 'Games'] },
+  ],
 };
 
 async function setup(stored: Record<string, string> = { studentDetail: JSON.stringify(CHILDREN) }) {
@@ -27,7 +30,10 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
-      { provide: LoadingIndicator, useValue: { show: () => note('show'), dismissAll: () => note('dismissAll') } },
+      {
+        provide: LoadingIndicator,
+        useValue: { show: () => note('show'), dismissAll: () => note('dismissAll') },
+      },
       {
         provide: MessageBox,
         useValue: { show: async (text: string) => (note('box'), fakes.messageBox.show(text)) },
@@ -43,7 +49,8 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   };
   fixture.detectChanges();
   await render();
-  const texts = (selector: string) => Array.from(el.querySelectorAll(selector)).map((c) => c.textContent?.trim());
+  const texts = (selector: string) =>
+    Array.from(el.querySelectorAll(selector)).map((c) => c.textContent?.trim());
   const table = () => ({
     heading: el.querySelector('.timetable-heading')?.textContent?.trim(),
     header: texts('.timetable thead th'),
@@ -103,7 +110,11 @@ describe('TimetablePage', () => {
       { call: 'dismissAll', header: TIMETABLE.ttcols },
       { call: 'box', header: TIMETABLE.ttcols },
     ]);
-    expect(t.table()).toEqual({ heading: 'V-A - [Aarav Sharma]', header: ['No Records Found'], rows: [] });
+    expect(t.table()).toEqual({
+      heading: 'V-A - [Aarav Sharma]',
+      header: ['No Records Found'],
+      rows: [],
+    });
   });
 
   it('shows the no-records table under an empty heading when the first reply has none', async () => {
@@ -118,14 +129,37 @@ describe('TimetablePage', () => {
     await t.answer({
       Status: '0',
       ttcols: ['Day', 'I'],
-      ttarr: [{ days: ['Mon', 'English', 'Maths', 'Science'] }, { days: ['Tue'] }, { days: [] }, { days: 'Wed' }, 'Thu', { days: [null, 3, { x: 1 }] }],
+      ttarr: [
+        { days: ['Mon', 'English', 'Maths', 'Science'] },
+        { days: ['Tue'] },
+        { days: [] },
+        { days: 'Wed' },
+        'Thu',
+        { days: [null, 3, { x: 1 }] },
+      ],
     });
-    expect(t.table().rows).toEqual([['Mon', 'English', 'Maths', 'Science'], ['Tue'], [], [], ['', '3', '']]);
+    expect(t.table().rows).toEqual([
+      ['Mon', 'English', 'Maths', 'Science'],
+      ['Tue'],
+      [],
+      [],
+      ['', '3', ''],
+    ]);
   });
 
   it.each([
-    { name: 'ttcols not a list', reply: { Status: 1, ttcols: 'Day', ttarr: TIMETABLE.ttarr }, header: [], rows: 2 },
-    { name: 'no ttarr', reply: { Status: 1, ttcols: TIMETABLE.ttcols }, header: TIMETABLE.ttcols, rows: 0 },
+    {
+      name: 'ttcols not a list',
+      reply: { Status: 1, ttcols: 'Day', ttarr: TIMETABLE.ttarr },
+      header: [],
+      rows: 2,
+    },
+    {
+      name: 'no ttarr',
+      reply: { Status: 1, ttcols: TIMETABLE.ttcols },
+      header: TIMETABLE.ttcols,
+      rows: 0,
+    },
   ])('a set Status with $name shows what there is', async ({ reply, header, rows }) => {
     const t = await setup();
     await t.answer(reply);
@@ -140,7 +174,10 @@ describe('TimetablePage', () => {
     await t.press('Ira Sharma[V-A]');
     await t.answer(TIMETABLE);
     expect(t.table().heading).toBe('V-A - [Ira Sharma]');
-    expect(t.transport.sent.map((s) => s.body)).toEqual(['{"CLASSSEC":"V-A"}', '{"CLASSSEC":"V-A"}']);
+    expect(t.transport.sent.map((s) => s.body)).toEqual([
+      '{"CLASSSEC":"V-A"}',
+      '{"CLASSSEC":"V-A"}',
+    ]);
   });
 
   it('keeps what it showed when a request fails, and only drops the indicator', async () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectorRef, CUSTOM_ELEMENTS_SCHEMA, Component, inject, OnInit } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  inject,
+  OnInit,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { TimetableReport, TimetableRow } from '../../providers/auth-service/replies';
@@ -24,6 +31,7 @@ export const NO_RECORDS_HEADER = 'No Records Found';
   selector: 'page-timetable',
   templateUrl: 'timetable.html',
   styleUrl: 'timetable.scss',
+  changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TimetablePage implements OnInit {
