@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Settings } from '../src/app/settings';
+import { Settings } from '../src/config/settings';
 import { settingsFrom } from './settings';
 
 export function contentSecurityPolicy(settings: Settings): string {
@@ -77,8 +77,12 @@ export function withPreloads(html: string, dir: string) {
     if (!chunk) throw new Error(`no chunk defines <${selector}>`);
     return chunk;
   });
-  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
-  const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
+  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map(
+    (m) => m[1],
+  );
+  const hinted = new Set(
+    [...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]),
+  );
   const wanted = importClosure([...entries, ...firstScreens], (f) => scripts[f]).filter(
     (f) => !hinted.has(f) && !entries.includes(f),
   );
@@ -116,12 +120,16 @@ function outputDir(args: string[]): string {
 
 export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   const settings = settingsFrom(env);
-  execFileSync('npx', ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    // A second bundling pass merges the many small chunks: a slow phone pays for each
-    // module it loads, and the first screen needed some thirty.
-    env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-  });
+  execFileSync(
+    'npx',
+    ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      // A second bundling pass merges the many small chunks: a slow phone pays for each
+      // module it loads, and the first screen needed some thirty.
+      env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+    },
+  );
   const out = outputDir(extraArgs);
   // An --output-path given on the command line puts the app under browser/; lift it up.
   if (existsSync(join(out, 'browser'))) {

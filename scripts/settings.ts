@@ -1,6 +1,6 @@
 // Build-time settings from the environment. The app reads no configuration at run
 // time: what the build defines here is what it uses.
-import { DEFAULT_SETTINGS, Settings } from '../src/app/settings';
+import { DEFAULT_SETTINGS, Settings } from '../src/config/settings';
 
 export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
   return {

@@ -7,6 +7,7 @@ import {
   ViewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
+import { SETTINGS } from '../config/settings';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../providers/local-store/student-record';
 import { AuthService } from '../providers/auth-service/auth-service';
@@ -17,19 +18,12 @@ import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
-import {
-  defineAlert,
-  defineLoading,
-  defineMenuElements,
-  PageDelegate,
-  PlatformReady,
-  SideMenu,
-} from './ionic';
+import { defineAlert, defineLoading, defineMenuElements } from '../platform/ionic/elements';
+import { PageDelegate, PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 import { whenIdle } from './scheduling';
 import { ScreenName } from './screens';
-import { SETTINGS } from './settings';
 
 export interface MenuEntry {
   title: string;

@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, inject, NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  inject,
+  NgModule,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { LocalStore } from '../providers/local-store/local-store';
 import { AlertDialog, IonicAlertDialog } from '../platform/alert-dialog';
@@ -8,18 +14,14 @@ import { FetchTransport, HttpTransport } from '../platform/http-transport';
 import { KeyValueMedium, PreferencesMedium } from '../platform/key-value';
 import { MessageBox, PlatformMessageBox } from '../platform/message-box';
 import { MyApp } from './app.component';
-import { startIonic } from './ionic';
+import { startIonic } from '../platform/ionic/elements';
 import { yieldToMain } from './scheduling';
 import { Picture } from './picture';
 import { Slides } from './slides/slides';
 
 @NgModule({
   declarations: [MyApp],
-  imports: [
-    BrowserModule,
-    Slides,
-    Picture,
-  ],
+  imports: [BrowserModule, Slides, Picture],
   // Ionic's components are web components, defined by startIonic.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   providers: [

@@ -20,60 +20,46 @@ export interface ScreenEntry {
   load: () => Promise<Type<unknown>>;
 }
 
+/** What every page module exports: the one screen it builds. */
+interface PageModule {
+  readonly page: Type<unknown>;
+}
+
+const screen = (segment: string, load: () => Promise<PageModule>): ScreenEntry => ({
+  segment,
+  priority: 'low',
+  defaultHistory: [],
+  load: () => load().then((module) => module.page),
+});
+
 // Keyed by literal names: the production build renames classes, so Type.name is not stable.
+// Each import() names its module literally, so the build gives every screen its own chunk.
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
-  AttendancePage: {
-    segment: 'attendance',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/attendance/attendance.module').then((m) => m.AttendancePageModule.page),
-  },
-  DashboardPage: {
-    segment: 'dashboard',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule.page),
-  },
-  GalleryPage: {
-    segment: 'gallery',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/gallery/gallery.module').then((m) => m.GalleryPageModule.page),
-  },
-  LoginPage: {
-    segment: 'login',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/login/login.module').then((m) => m.LoginPageModule.page),
-  },
-  MarksPage: {
-    segment: 'marks',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/marks/marks.module').then((m) => m.MarksPageModule.page),
-  },
-  SmscardPage: {
-    segment: 'smscard',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/smscard/smscard.module').then((m) => m.SmscardPageModule.page),
-  },
-  SubgalleryPage: {
-    segment: 'subgallery',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/subgallery/subgallery.module').then((m) => m.SubgalleryPageModule.page),
-  },
-  TestexamPage: {
-    segment: 'testexam',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/testexam/testexam.module').then((m) => m.TestexamPageModule.page),
-  },
-  TimetablePage: {
-    segment: 'timetable',
-    priority: 'low',
-    defaultHistory: [],
-    load: () => import('../pages/timetable/timetable.module').then((m) => m.TimetablePageModule.page),
-  },
+  AttendancePage: screen('attendance', () =>
+    import('../pages/attendance/attendance.module').then((m) => m.AttendancePageModule),
+  ),
+  DashboardPage: screen('dashboard', () =>
+    import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+  ),
+  GalleryPage: screen('gallery', () =>
+    import('../pages/gallery/gallery.module').then((m) => m.GalleryPageModule),
+  ),
+  LoginPage: screen('login', () =>
+    import('../pages/login/login.module').then((m) => m.LoginPageModule),
+  ),
+  MarksPage: screen('marks', () =>
+    import('../pages/marks/marks.module').then((m) => m.MarksPageModule),
+  ),
+  SmscardPage: screen('smscard', () =>
+    import('../pages/smscard/smscard.module').then((m) => m.SmscardPageModule),
+  ),
+  SubgalleryPage: screen('subgallery', () =>
+    import('../pages/subgallery/subgallery.module').then((m) => m.SubgalleryPageModule),
+  ),
+  TestexamPage: screen('testexam', () =>
+    import('../pages/testexam/testexam.module').then((m) => m.TestexamPageModule),
+  ),
+  TimetablePage: screen('timetable', () =>
+    import('../pages/timetable/timetable.module').then((m) => m.TimetablePageModule),
+  ),
 };

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { alertController } from '@ionic/core/components';
-import { defineAlert } from '../app/ionic';
+import { defineAlert } from './ionic/elements';
 
 export interface DialogInput {
   name: string;
@@ -47,7 +47,11 @@ export class IonicAlertDialog extends AlertDialog {
       header,
       message,
       // An input list set to undefined, unlike one left out, breaks the alert element.
-      inputs: (inputs ?? []).map((input) => ({ ...input, value: '', attributes: { 'aria-label': input.placeholder ?? input.name } })),
+      inputs: (inputs ?? []).map((input) => ({
+        ...input,
+        value: '',
+        attributes: { 'aria-label': input.placeholder ?? input.name },
+      })),
       buttons: buttons.map(({ text, role, handler }) => ({
         text,
         role,
@@ -60,6 +64,7 @@ export class IonicAlertDialog extends AlertDialog {
 
 function textValues(values: Record<string, unknown> | undefined): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(values ?? {})) out[name] = typeof value === 'string' ? value : '';
+  for (const [name, value] of Object.entries(values ?? {}))
+    out[name] = typeof value === 'string' ? value : '';
   return out;
 }

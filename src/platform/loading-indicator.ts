@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { loadingController } from '@ionic/core/components';
-import { defineLoading } from '../app/ionic';
+import { defineLoading } from './ionic/elements';
 
 export const LOADING_TEXT = 'Loading ,please wait...';
 

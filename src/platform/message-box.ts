@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import { alertController } from '@ionic/core/components';
-import { defineAlert } from '../app/ionic';
+import { defineAlert } from './ionic/elements';
 import { isNative } from './native';
 
 /** The plain message box: one text and one button that closes it. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { TEST_SETTINGS } from '../testing/fakes';
 import { PushMessage, PushService } from './push';
 

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { SETTINGS } from '../app/settings';
+import { SETTINGS } from '../config/settings';
 import { isNative } from './native';
 
 /** Given once, when the push service starts. */
@@ -81,7 +81,9 @@ export class CapacitorPush implements PushService {
     void PushNotifications.addListener('registration', (token) =>
       channel.emit('registration', token.value),
     );
-    void PushNotifications.addListener('registrationError', (error) => channel.emit('error', error.error));
+    void PushNotifications.addListener('registrationError', (error) =>
+      channel.emit('error', error.error),
+    );
     void PushNotifications.addListener('pushNotificationReceived', (notification) =>
       channel.emit('notification', { data: dataOf(notification.data), foreground: true }),
     );

@@ -7,7 +7,7 @@ import { LoadingIndicator } from '../platform/loading-indicator';
 import { MessageBox } from '../platform/message-box';
 import { Navigator, NavParams } from '../app/navigator';
 import { ScreenName } from '../app/screens';
-import { SETTINGS, Settings } from '../app/settings';
+import { SETTINGS, Settings } from '../config/settings';
 import { LocalStore } from '../providers/local-store/local-store';
 
 export const TEST_SETTINGS: Settings = {
@@ -36,18 +36,25 @@ export class FakeTransport extends HttpTransport {
 
   request(spec: HttpRequestSpec) {
     this.sent.push(spec);
-    return new Promise<HttpResponseText>((resolve, reject) => this.pending.push({ spec, resolve, reject }));
+    return new Promise<HttpResponseText>((resolve, reject) =>
+      this.pending.push({ spec, resolve, reject }),
+    );
   }
 
   /** The oldest unanswered request whose operation is `operation`. */
   take(operation?: string): Pending {
-    const index = this.pending.findIndex((p) => operation === undefined || operationOf(p.spec.url) === operation);
+    const index = this.pending.findIndex(
+      (p) => operation === undefined || operationOf(p.spec.url) === operation,
+    );
     if (index < 0) throw new Error(`no pending request${operation ? ' for ' + operation : ''}`);
     return this.pending.splice(index, 1)[0];
   }
 
   reply(operation: string | undefined, body: unknown, status = 200) {
-    this.take(operation).resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+    this.take(operation).resolve({
+      status,
+      text: typeof body === 'string' ? body : JSON.stringify(body),
+    });
   }
 
   fail(operation?: string) {
@@ -118,7 +125,8 @@ export class FakeLoading {
 }
 
 export class FakeNavigator {
-  readonly calls: { action: 'setRoot' | 'push' | 'pop'; name?: ScreenName; params?: NavParams }[] = [];
+  readonly calls: { action: 'setRoot' | 'push' | 'pop'; name?: ScreenName; params?: NavParams }[] =
+    [];
   async setRoot(name: ScreenName, params?: NavParams) {
     this.calls.push({ action: 'setRoot', name, params });
   }

@@ -15,7 +15,7 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
-import { definePageElements } from '../../app/page-elements';
+import { definePageElements } from '../../platform/ionic/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard);

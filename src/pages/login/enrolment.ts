@@ -1,6 +1,6 @@
 import { inject, Injectable, OnDestroy } from '@angular/core';
 import { Navigator } from '../../app/navigator';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { equalsTrue } from '../../providers/auth-service/flags';
 import {

@@ -1,11 +1,11 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Picture } from '../../app/picture';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { RuntimePermissions } from '../../platform/permissions';
 import { Enrolment, EnrolmentChain, LoginValue } from './enrolment';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
-import { definePageElements } from '../../app/page-elements';
+import { definePageElements } from '../../platform/ionic/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionButton);

@@ -18,7 +18,7 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { MessageBox } from '../../platform/message-box';
 import { Carousel, Carousels } from './carousel';
 import { PhotoViewers, ViewerHandle, ViewerPhoto } from './photo-viewer';
-import { definePageElements } from '../../app/page-elements';
+import { definePageElements } from '../../platform/ionic/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements();

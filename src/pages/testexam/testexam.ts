@@ -10,7 +10,7 @@ import {
 import { Picture } from '../../app/picture';
 import { Overlays } from '../../app/overlays';
 import { VirtualList } from '../../app/virtual-list';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SmsLogEntry } from '../../providers/auth-service/replies';
 import { listOf, textOf } from '../../providers/auth-service/wire';
@@ -19,7 +19,7 @@ import { readStudents } from '../../providers/local-store/student-record';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
-import { definePageElements } from '../../app/page-elements';
+import { definePageElements } from '../../platform/ionic/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionButton, ionModal);

@@ -19,7 +19,7 @@ import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion
 import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
-import { definePageElements } from '../../app/page-elements';
+import { definePageElements } from '../../platform/ionic/page-elements';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);

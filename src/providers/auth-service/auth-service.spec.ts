@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { HttpTransport } from '../../platform/http-transport';
 import { BASE, DB, FakeTransport, TEST_SETTINGS } from '../../testing/fakes';
 import { AuthService, FORM_CONTENT_TYPE, REQUEST_TIMEOUT_MS, RequestFailure } from './auth-service';
@@ -19,27 +19,112 @@ const FORM = { 'content-type': FORM_CONTENT_TYPE };
 
 describe('AuthService requests', () => {
   it.each([
-    { op: 'getMobileevents', call: (a: AuthService) => a.newsANDEvents(), method: 'GET', body: undefined, headers: undefined },
-    { op: 'flashMessage', call: (a: AuthService) => a.flashMessage('98765 43210'), method: 'POST', body: 'mobile_number=98765+43210', headers: FORM },
+    {
+      op: 'getMobileevents',
+      call: (a: AuthService) => a.newsANDEvents(),
+      method: 'GET',
+      body: undefined,
+      headers: undefined,
+    },
+    {
+      op: 'flashMessage',
+      call: (a: AuthService) => a.flashMessage('98765 43210'),
+      method: 'POST',
+      body: 'mobile_number=98765+43210',
+      headers: FORM,
+    },
     {
       op: 'mobileinstallsnew',
-      call: (a: AuthService) => a.loginInit('null', 'android', 'Acme & Co', '124.0', '14', '2.0', 'ab=cd'),
+      call: (a: AuthService) =>
+        a.loginInit('null', 'android', 'Acme & Co', '124.0', '14', '2.0', 'ab=cd'),
       method: 'POST',
       body: 'mobile_no=null&platform_type=android&manufacturer_name=Acme+%26+Co&manufacturer_model=124.0&os_version=14&app_version_code=2.0&deviceid=ab%3Dcd',
       headers: FORM,
     },
-    { op: 'mobileInstallerVerify', call: (a: AuthService) => a.sendOTPandID(17, ''), method: 'POST', body: 'id=17&otp=', headers: FORM },
-    { op: 'updateFirebaseId', call: (a: AuthService) => a.sendFirebaseId('tok:en/+1', ' 98 '), method: 'POST', body: 'firebase_id=tok%3Aen%2F%2B1&mobile_no=+98+', headers: FORM },
-    { op: 'getMobStudentDetail', call: (a: AuthService) => a.sendMobStudentDetail('17', '2.0'), method: 'POST', body: 'id=17&ver=2.0', headers: FORM },
-    { op: 'getAllMessageOnMobIntIdnew', call: (a: AuthService) => a.getSMSAllMessage(9876543210), method: 'POST', body: 'mobile_number=9876543210', headers: FORM },
-    { op: 'getCategory', call: (a: AuthService) => a.galleryThumbmail(), method: 'GET', body: undefined, headers: undefined },
-    { op: 'getCategoryAll', call: (a: AuthService) => a.subGalleryImage('ü?x'), method: 'POST', body: 'GalCatID=%C3%BC%3Fx', headers: FORM },
-    { op: 'getCalendar', call: (a: AuthService) => a.showCalenderEventMessage(), method: 'GET', body: undefined, headers: undefined },
-    { op: 'sendAcknowledge', call: (a: AuthService) => a.sendAcknowledge(7), method: 'POST', body: '{"sn":7}', headers: undefined },
-    { op: 'sendAcknowledge', call: (a: AuthService) => a.sendAcknowledge('7'), method: 'POST', body: '{"sn":"7"}', headers: undefined },
-    { op: 'sendAcknowledge', call: (a: AuthService) => a.sendAcknowledge(undefined), method: 'POST', body: '{}', headers: undefined },
-    { op: 'getMarksOnAdno', call: (a: AuthService) => a.showStudentMarks(1021), method: 'POST', body: '{"ADNO":1021}', headers: undefined },
-    { op: 'getTimetables', call: (a: AuthService) => a.getTimetables('V A'), method: 'POST', body: '{"CLASSSEC":"V A"}', headers: undefined },
+    {
+      op: 'mobileInstallerVerify',
+      call: (a: AuthService) => a.sendOTPandID(17, ''),
+      method: 'POST',
+      body: 'id=17&otp=',
+      headers: FORM,
+    },
+    {
+      op: 'updateFirebaseId',
+      call: (a: AuthService) => a.sendFirebaseId('tok:en/+1', ' 98 '),
+      method: 'POST',
+      body: 'firebase_id=tok%3Aen%2F%2B1&mobile_no=+98+',
+      headers: FORM,
+    },
+    {
+      op: 'getMobStudentDetail',
+      call: (a: AuthService) => a.sendMobStudentDetail('17', '2.0'),
+      method: 'POST',
+      body: 'id=17&ver=2.0',
+      headers: FORM,
+    },
+    {
+      op: 'getAllMessageOnMobIntIdnew',
+      call: (a: AuthService) => a.getSMSAllMessage(9876543210),
+      method: 'POST',
+      body: 'mobile_number=9876543210',
+      headers: FORM,
+    },
+    {
+      op: 'getCategory',
+      call: (a: AuthService) => a.galleryThumbmail(),
+      method: 'GET',
+      body: undefined,
+      headers: undefined,
+    },
+    {
+      op: 'getCategoryAll',
+      call: (a: AuthService) => a.subGalleryImage('ü?x'),
+      method: 'POST',
+      body: 'GalCatID=%C3%BC%3Fx',
+      headers: FORM,
+    },
+    {
+      op: 'getCalendar',
+      call: (a: AuthService) => a.showCalenderEventMessage(),
+      method: 'GET',
+      body: undefined,
+      headers: undefined,
+    },
+    {
+      op: 'sendAcknowledge',
+      call: (a: AuthService) => a.sendAcknowledge(7),
+      method: 'POST',
+      body: '{"sn":7}',
+      headers: undefined,
+    },
+    {
+      op: 'sendAcknowledge',
+      call: (a: AuthService) => a.sendAcknowledge('7'),
+      method: 'POST',
+      body: '{"sn":"7"}',
+      headers: undefined,
+    },
+    {
+      op: 'sendAcknowledge',
+      call: (a: AuthService) => a.sendAcknowledge(undefined),
+      method: 'POST',
+      body: '{}',
+      headers: undefined,
+    },
+    {
+      op: 'getMarksOnAdno',
+      call: (a: AuthService) => a.showStudentMarks(1021),
+      method: 'POST',
+      body: '{"ADNO":1021}',
+      headers: undefined,
+    },
+    {
+      op: 'getTimetables',
+      call: (a: AuthService) => a.getTimetables('V A'),
+      method: 'POST',
+      body: '{"CLASSSEC":"V A"}',
+      headers: undefined,
+    },
   ])('$op sends $body', ({ op, call, method, body, headers }) => {
     const { auth, transport } = setup();
     void call(auth);

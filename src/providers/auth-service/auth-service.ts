@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { SETTINGS } from '../../app/settings';
+import { SETTINGS } from '../../config/settings';
 import { HttpTransport } from '../../platform/http-transport';
 import {
   AcknowledgeReply,
@@ -95,7 +95,9 @@ export class AuthService {
   }
 
   getSMSAllMessage(mobileNumber: FormValue) {
-    return this.postForm<SmsLogReply>('getAllMessageOnMobIntIdnew', [['mobile_number', mobileNumber]]);
+    return this.postForm<SmsLogReply>('getAllMessageOnMobIntIdnew', [
+      ['mobile_number', mobileNumber],
+    ]);
   }
 
   galleryThumbmail() {
@@ -130,7 +132,9 @@ export class AuthService {
   private postForm<T>(operation: string, fields: [string, FormValue][]) {
     // URLSearchParams is the URL standard's form serializer: a blank becomes "+",
     // "&" and "=" are escaped, text is UTF-8.
-    const body = new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
+    const body = new URLSearchParams(
+      fields.map(([name, value]) => [name, String(value)]),
+    ).toString();
     return this.send<T>({
       method: 'POST',
       operation,

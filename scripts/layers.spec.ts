@@ -1,0 +1,39 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The services and the platform adapters sit below the shell and the screens: they may
+// use the settings and Ionic's element definitions, never what is built on top of them.
+const LOWER = ['src/providers', 'src/platform', 'src/config'];
+const UPPER = ['src/app', 'src/pages'];
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? sources(path) : entry.name.endsWith('.ts') ? [path] : [];
+  });
+}
+
+/** Every relative module a file imports, as a path from the project's root. */
+export function relativeImports(file: string, text: string): string[] {
+  const specifiers = [...text.matchAll(/(?:from\s+|import\s*\(\s*)'(\.[^']*)'/g)].map((m) => m[1]);
+  return specifiers.map((specifier) => relative('.', resolve(dirname(file), specifier)));
+}
+
+describe('layers', () => {
+  it('finds static and dynamic relative imports', () => {
+    const text = `import { A } from '../app/a';\nconst b = () => import('./b');\nimport { C } from '@x/c';`;
+    expect(relativeImports('src/platform/x.ts', text)).toEqual(['src/app/a', 'src/platform/b']);
+  });
+
+  it.each(LOWER)('%s imports nothing from the shell or the screens', (dir) => {
+    const offending = sources(dir).flatMap((file) =>
+      relativeImports(file, readFileSync(file, 'utf8'))
+        .filter((target) =>
+          UPPER.some((upper) => target === upper || target.startsWith(upper + '/')),
+        )
+        .map((target) => `${file} -> ${target}`),
+    );
+    expect(offending).toEqual([]);
+  });
+});
