@@ -173,11 +173,28 @@ describe('version, build number and Play Store build', () => {
   it.each([
     [
       {},
-      { versionName: '2.0', buildNumber: '', pushSenderId: '000000000000', playStoreBuild: false },
+      {
+        versionName: '2.0',
+        buildNumber: '',
+        pushSenderId: '000000000000',
+        playStoreBuild: false,
+        teamId: '',
+      },
     ],
     [
-      { APP_BUILD_NUMBER: '42', PLAY_STORE_BUILD: '1', PUSH_SENDER_ID: '77' },
-      { versionName: '2.0', buildNumber: '42', pushSenderId: '77', playStoreBuild: true },
+      {
+        APP_BUILD_NUMBER: '42',
+        PLAY_STORE_BUILD: '1',
+        PUSH_SENDER_ID: '77',
+        IOS_TEAM_ID: 'AB12CD34EF',
+      },
+      {
+        versionName: '2.0',
+        buildNumber: '42',
+        pushSenderId: '77',
+        playStoreBuild: true,
+        teamId: 'AB12CD34EF',
+      },
     ],
   ])('%j', (env, release) => {
     expect(releaseFrom(settingsFrom(env), env)).toEqual(release);
@@ -187,8 +204,12 @@ describe('version, build number and Play Store build', () => {
     expect(() => releaseFrom(demo, { APP_BUILD_NUMBER: n })).toThrow(/APP_BUILD_NUMBER/);
   });
 
+  it('refuses a team id that would break the xcconfig line', () => {
+    expect(() => releaseFrom(demo, { IOS_TEAM_ID: 'AB12 // x' })).toThrow(/IOS_TEAM_ID/);
+  });
+
   it('gives Gradle and Xcode the same numbers', () => {
-    const release = releaseFrom(demo, { APP_BUILD_NUMBER: '42' });
+    const release = releaseFrom(demo, { APP_BUILD_NUMBER: '42', IOS_TEAM_ID: 'AB12CD34EF' });
     expect(deploymentProperties(release)).toMatch(
       /^versionName=2\.0\nbuildNumber=42\npushSenderId=000000000000\nplayStoreBuild=false$/m,
     );

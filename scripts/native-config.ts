@@ -154,11 +154,16 @@ export interface Release {
   /** Gradle checks google-services.json's project number against it. */
   pushSenderId: string;
   playStoreBuild: boolean;
+  /** Apple team that signs the iOS app (`IOS_TEAM_ID`); Xcode's own choice when empty. */
+  teamId: string;
 }
 
 export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release {
   const buildNumber = (env['APP_BUILD_NUMBER'] ?? '').trim();
   // Play refuses version codes above 2100000000; iOS wants a plain positive integer too.
+  const teamId = (env['IOS_TEAM_ID'] ?? '').trim();
+  if (teamId && !/^[A-Z0-9]{10}$/.test(teamId))
+    throw new Error(`IOS_TEAM_ID must be the 10-character team id, not "${teamId}"`);
   if (buildNumber && !(/^[1-9]\d{0,9}$/.test(buildNumber) && Number(buildNumber) <= 2100000000)) {
     throw new Error(
       `APP_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${buildNumber}"`,
@@ -169,6 +174,7 @@ export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release
     buildNumber,
     pushSenderId: settings.pushSenderId,
     playStoreBuild: isPlayStoreBuild(env),
+    teamId,
   };
 }
 
@@ -185,12 +191,13 @@ export function deploymentProperties(release: Release): string {
 }
 
 /** `ios/App/deployment.xcconfig`, the App target's base configuration. */
-export function deploymentXcconfig({ versionName, buildNumber }: Release): string {
+export function deploymentXcconfig({ versionName, buildNumber, teamId }: Release): string {
   return [
     '// Written by `npm run build` from the build settings (scripts/native-config.ts).',
     `MARKETING_VERSION = ${versionName}`,
     // A local build without a number still installs; release-check refuses it for upload.
     `CURRENT_PROJECT_VERSION = ${buildNumber || '1'}`,
+    ...(teamId ? [`DEVELOPMENT_TEAM = ${teamId}`] : []),
     '',
   ].join('\n');
 }
