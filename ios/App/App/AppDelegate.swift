@@ -1,4 +1,5 @@
 import UIKit
+import Security
 import Capacitor
 import FirebaseCore
 import FirebaseMessaging
@@ -9,6 +10,8 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
+        // Before the bridge loads Preferences.
+        RestoredStore.clearIfFromAnotherDevice()
         // Without the push project's file Firebase cannot start; the app runs without push.
         if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil {
             FirebaseApp.configure()
@@ -49,6 +52,40 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                                           sessionRole: connectingSceneSession.role)
         config.delegateClass = SceneDelegate.self
         return config
+    }
+}
+
+/// iCloud and computer backups include UserDefaults, where Preferences keeps the store, and a new
+/// iPhone restores it: the enrolment would come along while the school server keeps sending to the
+/// old phone's push id. A keychain item made "this device only" never leaves the phone it was made
+/// on, so a store marked as made here but without the item was restored onto another phone: it is
+/// cleared, and the app enrols afresh and uploads the new phone's id.
+enum RestoredStore {
+    private static let storePrefix = "CapacitorStorage."
+    private static let markedKey = "org.demoschool.parents.storeMarked"
+    private static let deviceItem: [String: Any] = [
+        kSecClass as String: kSecClassGenericPassword,
+        kSecAttrService as String: "org.demoschool.parents.device",
+        kSecAttrAccount as String: "installation",
+    ]
+
+    static func clearIfFromAnotherDevice() {
+        let defaults = UserDefaults.standard
+        let lookup = SecItemCopyMatching(deviceItem as CFDictionary, nil)
+        // Any other answer (locked after a restart, for one) says nothing about the device.
+        guard lookup == errSecSuccess || lookup == errSecItemNotFound else { return }
+        if lookup == errSecItemNotFound {
+            if defaults.bool(forKey: markedKey) {
+                for key in defaults.dictionaryRepresentation().keys where key.hasPrefix(storePrefix) {
+                    defaults.removeObject(forKey: key)
+                }
+            }
+            var item = deviceItem
+            item[kSecAttrAccessible as String] = kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly
+            item[kSecValueData as String] = Data("1".utf8)
+            guard SecItemAdd(item as CFDictionary, nil) == errSecSuccess else { return }
+        }
+        defaults.set(true, forKey: markedKey)
     }
 }
 
