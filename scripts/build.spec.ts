@@ -13,6 +13,7 @@ describe('build settings', () => {
       SCHOOL_DISPLAY_NAME: 'Green Valley',
       PUSH_SENDER_ID: '42',
       SITE_BASE_URL: 'https://school.example',
+      PLAY_STORE_BUILD: '1',
     });
     expect(custom).toEqual({
       apiBaseUrl: 'https://api.school.example/sapi/v1/index.php/',
@@ -22,8 +23,10 @@ describe('build settings', () => {
       siteBaseUrl: 'https://school.example',
       devPushUrl: '',
       versionCode: '2.0',
+      loginPermissions: false,
     });
     expect(settingsFrom({}).apiBaseUrl).toBe('http://127.0.0.1:8100/sapi/v1/index.php/');
+    expect(settingsFrom({}).loginPermissions).toBe(true);
   });
 
   it('lets scripts come only from the app and connections only to the configured origins', () => {

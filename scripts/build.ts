@@ -3,9 +3,10 @@
 // scripts only from the app and connections only to the configured servers.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Settings } from '../src/config/settings';
+import { writeNativeConfig } from './native-config';
 import { settingsFrom } from './settings';
 
 export function contentSecurityPolicy(settings: Settings): string {
@@ -142,6 +143,8 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   const html = withPreloads(readFileSync(index, 'utf8'), out);
   withCompileHints(out);
   writeFileSync(index, withPolicy(html, contentSecurityPolicy(settings)));
+  // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
+  if (resolve(out) === resolve('www')) writeNativeConfig(settings, env);
   return settings;
 }
 

@@ -2,6 +2,7 @@
 // (drawn by scripts/make-icons.ts). The generator wants its own file names in a folder.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
+import { writeAndroidIcons } from './android-icons';
 
 const dir = '.native-assets';
 mkdirSync(dir, { recursive: true });
@@ -10,10 +11,24 @@ copyFileSync('assets/splash-source.png', `${dir}/splash.png`);
 try {
   execFileSync(
     'npx',
-    ['-y', '@capacitor/assets@4', 'generate', '--assetPath', dir, '--android', '--ios',
-      '--iconBackgroundColor', '#1d5fa8', '--splashBackgroundColor', '#ffffff'],
+    [
+      '-y',
+      '@capacitor/assets@4',
+      'generate',
+      '--assetPath',
+      dir,
+      '--android',
+      '--ios',
+      '--iconBackgroundColor',
+      '#1d5fa8',
+      '--splashBackgroundColor',
+      '#ffffff',
+    ],
     { stdio: 'inherit' },
   );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
+// The generator makes the adaptive icon's layers from the full-bleed picture; Android's own
+// are drawn from the school's icon instead, with the notification icon.
+writeAndroidIcons();

@@ -12,5 +12,11 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
     // Browser builds only; a release build leaves it empty.
     devPushUrl: env['DEV_PUSH_URL'] || '',
     versionCode: DEFAULT_SETTINGS.versionCode,
+    loginPermissions: !isPlayStoreBuild(env),
   };
+}
+
+/** A build for Google Play leaves out READ_SMS, CAMERA and GET_ACCOUNTS: manifest and requests. */
+export function isPlayStoreBuild(env: NodeJS.ProcessEnv): boolean {
+  return ['1', 'true'].includes(env['PLAY_STORE_BUILD'] ?? '');
 }

@@ -12,6 +12,11 @@ export interface Settings {
   /** Push channel of the demo server for browser builds; empty in release builds. */
   devPushUrl: string;
   versionCode: string;
+  /**
+   * Whether the login screen asks Android for READ_SMS, CAMERA and GET_ACCOUNTS. False in a
+   * Play Store build (`PLAY_STORE_BUILD=1`), whose manifest declares none of the three.
+   */
+  loginPermissions: boolean;
 }
 
 const DEMO_ORIGIN = 'http://127.0.0.1:8100';
@@ -25,6 +30,7 @@ export const DEFAULT_SETTINGS: Settings = {
   siteBaseUrl: DEMO_ORIGIN,
   devPushUrl: '',
   versionCode: '2.0',
+  loginPermissions: true,
 };
 
 // Replaced by the build (scripts/build.ts passes --define); absent in unit tests.

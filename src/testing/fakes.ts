@@ -18,6 +18,7 @@ export const TEST_SETTINGS: Settings = {
   siteBaseUrl: 'https://site.test',
   devPushUrl: '',
   versionCode: '2.0',
+  loginPermissions: true,
 };
 
 export const BASE = TEST_SETTINGS.apiBaseUrl;

@@ -1,5 +1,8 @@
 import UIKit
+import Security
 import Capacitor
+import FirebaseCore
+import FirebaseMessaging
 
 @UIApplicationMain
 class AppDelegate: UIResponder, UIApplicationDelegate {
@@ -7,30 +10,39 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // Before the bridge loads Preferences.
+        RestoredStore.clearIfFromAnotherDevice()
+        // Without the push project's file Firebase cannot start; the app runs without push.
+        if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil {
+            FirebaseApp.configure()
+        }
         return true
     }
 
-    func applicationWillResignActive(_ application: UIApplication) {
-        // Sent when the application is about to move from active to inactive state. This can occur for certain types of temporary interruptions (such as an incoming phone call or SMS message) or when the user quits the application and it begins the transition to the background state.
-        // Use this method to pause ongoing tasks, disable timers, and invalidate graphics rendering callbacks. Games should use this method to pause the game.
+    // The school server sends through Firebase Cloud Messaging, which takes FCM registration
+    // tokens only: the APNs token goes to Firebase, and the FCM token it gives back is what the
+    // push plugin hands to the web app.
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        guard FirebaseApp.app() != nil else {
+            registrationFailed(PushSetupError.noFirebaseConfiguration)
+            return
+        }
+        Messaging.messaging().apnsToken = deviceToken
+        Messaging.messaging().token { token, error in
+            if let token = token {
+                NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
+            } else {
+                self.registrationFailed(error ?? PushSetupError.noToken)
+            }
+        }
     }
 
-    func applicationDidEnterBackground(_ application: UIApplication) {
-        // Use this method to release shared resources, save user data, invalidate timers, and store enough application state information to restore your application to its current state in case it is terminated later.
-        // If your application supports background execution, this method is called instead of applicationWillTerminate: when the user quits.
+    func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {
+        registrationFailed(error)
     }
 
-    func applicationWillEnterForeground(_ application: UIApplication) {
-        // Called as part of the transition from the background to the active state; here you can undo many of the changes made on entering the background.
-    }
-
-    func applicationDidBecomeActive(_ application: UIApplication) {
-        // Restart any tasks that were paused (or not yet started) while the application was inactive. If the application was previously in the background, optionally refresh the user interface.
-    }
-
-    func applicationWillTerminate(_ application: UIApplication) {
-        // Called when the application is about to terminate. Save data if appropriate. See also applicationDidEnterBackground:.
+    private func registrationFailed(_ error: Error) {
+        NotificationCenter.default.post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)
     }
 
     func application(_ application: UIApplication,
@@ -40,5 +52,53 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                                           sessionRole: connectingSceneSession.role)
         config.delegateClass = SceneDelegate.self
         return config
+    }
+}
+
+/// iCloud and computer backups include UserDefaults, where Preferences keeps the store, and a new
+/// iPhone restores it: the enrolment would come along while the school server keeps sending to the
+/// old phone's push id. A keychain item made "this device only" never leaves the phone it was made
+/// on, so a store marked as made here but without the item was restored onto another phone: it is
+/// cleared, and the app enrols afresh and uploads the new phone's id.
+enum RestoredStore {
+    private static let storePrefix = "CapacitorStorage."
+    private static let markedKey = "org.demoschool.parents.storeMarked"
+    private static let deviceItem: [String: Any] = [
+        kSecClass as String: kSecClassGenericPassword,
+        kSecAttrService as String: "org.demoschool.parents.device",
+        kSecAttrAccount as String: "installation",
+    ]
+
+    static func clearIfFromAnotherDevice() {
+        let defaults = UserDefaults.standard
+        let lookup = SecItemCopyMatching(deviceItem as CFDictionary, nil)
+        // Any other answer (locked after a restart, for one) says nothing about the device.
+        guard lookup == errSecSuccess || lookup == errSecItemNotFound else { return }
+        if lookup == errSecItemNotFound {
+            if defaults.bool(forKey: markedKey) {
+                for key in defaults.dictionaryRepresentation().keys where key.hasPrefix(storePrefix) {
+                    defaults.removeObject(forKey: key)
+                }
+            }
+            var item = deviceItem
+            item[kSecAttrAccessible as String] = kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly
+            item[kSecValueData as String] = Data("1".utf8)
+            guard SecItemAdd(item as CFDictionary, nil) == errSecSuccess else { return }
+        }
+        defaults.set(true, forKey: markedKey)
+    }
+}
+
+enum PushSetupError: LocalizedError {
+    case noFirebaseConfiguration
+    case noToken
+
+    var errorDescription: String? {
+        switch self {
+        case .noFirebaseConfiguration:
+            return "GoogleService-Info.plist was not built in: push notifications are off in this build"
+        case .noToken:
+            return "Firebase Messaging gave no registration token"
+        }
     }
 }

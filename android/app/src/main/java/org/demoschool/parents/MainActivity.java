@@ -1,14 +1,79 @@
 package org.demoschool.parents;
 
+import android.app.NotificationChannel;
+import android.app.NotificationManager;
+import android.os.Build;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.Logger;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginLoadException;
+import com.getcapacitor.PluginManager;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
+import java.util.List;
 
 public class MainActivity extends BridgeActivity {
+
+    private static final String PUSH_PLUGIN = "PushNotifications";
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins must be known before the bridge is built.
         registerPlugin(RuntimePermissionsPlugin.class);
         super.onCreate(savedInstanceState);
+        createNotificationChannel();
+    }
+
+    @Override
+    protected void load() {
+        if (!pushConfigured()) {
+            // Without google-services.json Firebase is never set up and the push plugin's register()
+            // throws on the plugin thread, which ends the app. Left out, the plugin is simply not
+            // available to the web app, and a call to it is answered "not implemented".
+            Logger.warn("google-services.json was not built in: push notifications are off in this build");
+            bridgeBuilder.setPlugins(pluginsWithout(PUSH_PLUGIN));
+            registerPlugin(RuntimePermissionsPlugin.class);
+        }
+        super.load();
+    }
+
+    /** The Google services Gradle plugin writes google_app_id from google-services.json. */
+    private boolean pushConfigured() {
+        return getResources().getIdentifier("google_app_id", "string", getPackageName()) != 0;
+    }
+
+    private List<Class<? extends Plugin>> pluginsWithout(String name) {
+        List<Class<? extends Plugin>> kept = new ArrayList<>();
+        try {
+            for (Class<? extends Plugin> plugin : new PluginManager(getAssets()).loadPluginClasses()) {
+                CapacitorPlugin annotation = plugin.getAnnotation(CapacitorPlugin.class);
+                if (annotation == null || !name.equals(annotation.name())) {
+                    kept.add(plugin);
+                }
+            }
+        } catch (PluginLoadException ex) {
+            Logger.error("Error loading plugins.", ex);
+        }
+        return kept;
+    }
+
+    /**
+     * The channel named as the default in the manifest. A notification sent to a channel that
+     * does not exist is dropped on Android 8 and later.
+     */
+    private void createNotificationChannel() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+            return;
+        }
+        NotificationChannel channel = new NotificationChannel(
+            getString(R.string.default_notification_channel_id),
+            getString(R.string.default_notification_channel_name),
+            NotificationManager.IMPORTANCE_DEFAULT
+        );
+        NotificationManager manager = getSystemService(NotificationManager.class);
+        if (manager != null) {
+            manager.createNotificationChannel(channel);
+        }
     }
 }

@@ -1,0 +1,224 @@
+// What the phone projects need from the build settings: which hosts may be reached over
+// plain http (Android's network security configuration, iOS App Transport Security), the
+// version and build number, and whether this is a Play Store build. `npm run build` writes
+// them when it builds into www/, the folder `npx cap sync` copies into the projects.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Settings } from '../src/config/settings';
+import { isPlayStoreBuild } from './settings';
+
+export interface NetworkPlan {
+  /** Hosts reached over http: the settings' http hosts and the listed picture hosts. */
+  cleartextHosts: string[];
+  /** Pictures may come over http from any host (`PICTURE_HOSTS=*`). */
+  picturesFromAnyHost: boolean;
+}
+
+const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
+
+function hostOf(url: string): string {
+  // URL keeps IPv6 literals in brackets; the platforms' lists want them bare.
+  return new URL(url).hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+}
+
+function isIpAddress(host: string) {
+  return IPV4.test(host) || host.includes(':');
+}
+
+/**
+ * `PICTURE_HOSTS`: hosts, comma-separated, that the server's picture addresses may name
+ * over http besides the settings' own hosts; `*` for any host.
+ */
+export function networkPlan(settings: Settings, pictureHosts = ''): NetworkPlan {
+  const listed = pictureHosts
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+  const picturesFromAnyHost = listed.includes('*');
+  const named = listed.filter((host) => host !== '*');
+  for (const host of named) {
+    if (!HOST.test(host) && !isIpAddress(host))
+      throw new Error(`PICTURE_HOSTS: "${host}" is not a host name`);
+  }
+  const fromSettings = [settings.apiBaseUrl, settings.siteBaseUrl]
+    .filter((url) => new URL(url).protocol === 'http:')
+    .map(hostOf);
+  return { cleartextHosts: [...new Set([...fromSettings, ...named])].sort(), picturesFromAnyHost };
+}
+
+/** `android/app/src/main/res/xml/network_security_config.xml`. */
+export function networkSecurityConfig({
+  cleartextHosts,
+  picturesFromAnyHost,
+}: NetworkPlan): string {
+  const domains = cleartextHosts.length
+    ? [
+        '    <domain-config cleartextTrafficPermitted="true">',
+        ...cleartextHosts.map(
+          (host) => `        <domain includeSubdomains="false">${host}</domain>`,
+        ),
+        '    </domain-config>',
+      ]
+    : [];
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Written by `npm run build` from the build settings (scripts/native-config.ts). -->',
+    '<network-security-config>',
+    // The web view loads pictures through the same policy: PICTURE_HOSTS=* opens http to every host.
+    `    <base-config cleartextTrafficPermitted="${picturesFromAnyHost}" />`,
+    ...domains,
+    '</network-security-config>',
+    '',
+  ].join('\n');
+}
+
+export type PlistValue = boolean | string | { [key: string]: PlistValue };
+
+/** Info.plist's `NSAppTransportSecurity`, or undefined when https everywhere needs no exception. */
+export function appTransportSecurity({
+  cleartextHosts,
+  picturesFromAnyHost,
+}: NetworkPlan): Record<string, PlistValue> | undefined {
+  const ats: Record<string, PlistValue> = {};
+  // Exception domains cannot name IP addresses; local networking covers those, unqualified
+  // names and .local ones.
+  const local = cleartextHosts.filter(
+    (host) => isIpAddress(host) || !host.includes('.') || host.endsWith('.local'),
+  );
+  const named = cleartextHosts.filter((host) => !local.includes(host));
+  if (local.length) ats['NSAllowsLocalNetworking'] = true;
+  // Web views only: native HTTP (URLSession) keeps ATS with just the exceptions below.
+  if (picturesFromAnyHost) ats['NSAllowsArbitraryLoadsInWebContent'] = true;
+  if (named.length) {
+    ats['NSExceptionDomains'] = Object.fromEntries(
+      named.map((host) => [host, { NSExceptionAllowsInsecureHTTPLoads: true }]),
+    );
+  }
+  return Object.keys(ats).length ? ats : undefined;
+}
+
+function plistXml(value: PlistValue, indent: string): string {
+  if (typeof value === 'boolean') return value ? '<true/>' : '<false/>';
+  if (typeof value === 'string') return `<string>${escapeXml(value)}</string>`;
+  const inner = indent + '\t';
+  const entries = Object.entries(value).map(
+    ([key, v]) => `${inner}<key>${escapeXml(key)}</key>\n${inner}${plistXml(v, inner)}`,
+  );
+  return `<dict>\n${entries.join('\n')}\n${indent}</dict>`;
+}
+
+function escapeXml(text: string) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/** Where the dict that starts at `from` ends (just after its `</dict>`). */
+function endOfDict(xml: string, from: number): number {
+  const tags = /<dict>|<\/dict>|<dict\/>/g;
+  tags.lastIndex = from;
+  let depth = 0;
+  for (let m = tags.exec(xml); m; m = tags.exec(xml)) {
+    if (m[0] === '<dict/>') {
+      if (depth === 0) return m.index + m[0].length;
+    } else if (m[0] === '<dict>') depth++;
+    else if (--depth === 0) return m.index + m[0].length;
+  }
+  throw new Error('Info.plist: unbalanced <dict>');
+}
+
+/** Info.plist with its top-level key set to the value, or removed when the value is undefined. */
+export function withPlistKey(plist: string, key: string, value: PlistValue | undefined): string {
+  const keyTag = new RegExp(`\\n?[ \\t]*<key>${key}</key>\\s*`);
+  let xml = plist;
+  const found = keyTag.exec(xml);
+  if (found) {
+    const valueStart = found.index + found[0].length;
+    const scalar = /^<(\w+)\/>|^<(\w+)>[^<]*<\/\2>/.exec(xml.slice(valueStart));
+    const valueEnd = xml.startsWith('<dict>', valueStart)
+      ? endOfDict(xml, valueStart)
+      : valueStart + (scalar ? scalar[0].length : 0);
+    if (valueEnd === valueStart) throw new Error(`Info.plist: cannot read the value of ${key}`);
+    xml = xml.slice(0, found.index) + xml.slice(valueEnd);
+  }
+  if (value === undefined) return xml;
+  const close = xml.lastIndexOf('</dict>');
+  if (close < 0) throw new Error('Info.plist: no top-level <dict>');
+  const entry = `\t<key>${key}</key>\n\t${plistXml(value, '\t')}\n`;
+  return xml.slice(0, close) + entry + xml.slice(close);
+}
+
+export interface Release {
+  versionName: string;
+  /** Empty when the build number is not set; a release build then refuses to start. */
+  buildNumber: string;
+  /** Gradle checks google-services.json's project number against it. */
+  pushSenderId: string;
+  playStoreBuild: boolean;
+  /** Apple team that signs the iOS app (`IOS_TEAM_ID`); Xcode's own choice when empty. */
+  teamId: string;
+}
+
+export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release {
+  const buildNumber = (env['APP_BUILD_NUMBER'] ?? '').trim();
+  // Play refuses version codes above 2100000000; iOS wants a plain positive integer too.
+  const teamId = (env['IOS_TEAM_ID'] ?? '').trim();
+  if (teamId && !/^[A-Z0-9]{10}$/.test(teamId))
+    throw new Error(`IOS_TEAM_ID must be the 10-character team id, not "${teamId}"`);
+  if (buildNumber && !(/^[1-9]\d{0,9}$/.test(buildNumber) && Number(buildNumber) <= 2100000000)) {
+    throw new Error(
+      `APP_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${buildNumber}"`,
+    );
+  }
+  return {
+    versionName: settings.versionCode,
+    buildNumber,
+    pushSenderId: settings.pushSenderId,
+    playStoreBuild: isPlayStoreBuild(env),
+    teamId,
+  };
+}
+
+/** `android/app/deployment.properties`, read by android/app/build.gradle. */
+export function deploymentProperties(release: Release): string {
+  return [
+    '# Written by `npm run build` from the build settings (scripts/native-config.ts).',
+    `versionName=${release.versionName}`,
+    `buildNumber=${release.buildNumber}`,
+    `pushSenderId=${release.pushSenderId}`,
+    `playStoreBuild=${release.playStoreBuild}`,
+    '',
+  ].join('\n');
+}
+
+/** `ios/App/deployment.xcconfig`, the App target's base configuration. */
+export function deploymentXcconfig({ versionName, buildNumber, teamId }: Release): string {
+  return [
+    '// Written by `npm run build` from the build settings (scripts/native-config.ts).',
+    `MARKETING_VERSION = ${versionName}`,
+    // A local build without a number still installs; release-check refuses it for upload.
+    `CURRENT_PROJECT_VERSION = ${buildNumber || '1'}`,
+    ...(teamId ? [`DEVELOPMENT_TEAM = ${teamId}`] : []),
+    '',
+  ].join('\n');
+}
+
+export const NATIVE_FILES = {
+  networkSecurityConfig: 'android/app/src/main/res/xml/network_security_config.xml',
+  deploymentProperties: 'android/app/deployment.properties',
+  infoPlist: 'ios/App/App/Info.plist',
+  deploymentXcconfig: 'ios/App/deployment.xcconfig',
+};
+
+export function writeNativeConfig(settings: Settings, env: NodeJS.ProcessEnv, root = '.') {
+  const plan = networkPlan(settings, env['PICTURE_HOSTS']);
+  const release = releaseFrom(settings, env);
+  const at = (file: string) => join(root, file);
+  writeFileSync(at(NATIVE_FILES.networkSecurityConfig), networkSecurityConfig(plan));
+  writeFileSync(at(NATIVE_FILES.deploymentProperties), deploymentProperties(release));
+  writeFileSync(at(NATIVE_FILES.deploymentXcconfig), deploymentXcconfig(release));
+  const plist = readFileSync(at(NATIVE_FILES.infoPlist), 'utf8');
+  writeFileSync(
+    at(NATIVE_FILES.infoPlist),
+    withPlistKey(plist, 'NSAppTransportSecurity', appTransportSecurity(plan)),
+  );
+}

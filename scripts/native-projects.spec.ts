@@ -1,0 +1,230 @@
+// The native projects cannot be built here (no Android SDK, no Xcode): these read them as
+// the build tools would and check that what they reference exists and is wired in.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { deploymentProperties, NATIVE_FILES, releaseFrom } from './native-config';
+import { settingsFrom } from './settings';
+
+const RES = 'android/app/src/main/res';
+const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+
+function plist(file: string): Record<string, unknown> {
+  const json = execFileSync('python3', [
+    '-c',
+    'import plistlib,sys,json; print(json.dumps(plistlib.load(open(sys.argv[1],"rb"))))',
+    file,
+  ]);
+  return JSON.parse(json.toString());
+}
+
+function resourceExists(type: string, name: string): boolean {
+  const folders = readdirSync(RES).filter((dir) => dir === type || dir.startsWith(`${type}-`));
+  if (type === 'string' || type === 'color') {
+    return readdirSync(join(RES, 'values')).some((file) =>
+      readFileSync(join(RES, 'values', file), 'utf8').includes(`<${type} name="${name}">`),
+    );
+  }
+  return folders.some((dir) =>
+    readdirSync(join(RES, dir)).some((file) => file.replace(/\.(xml|png|webp)$/, '') === name),
+  );
+}
+
+describe('Android project', () => {
+  it('references only resources that exist', () => {
+    const files = [
+      manifest,
+      ...readdirSync(join(RES, 'mipmap-anydpi-v26')).map((f) =>
+        readFileSync(join(RES, 'mipmap-anydpi-v26', f), 'utf8'),
+      ),
+    ];
+    const references = files.flatMap((text) =>
+      [...text.matchAll(/"@(xml|drawable|mipmap|string|color|style)\/([\w.]+)"/g)].map((m) => [
+        m[1],
+        m[2],
+      ]),
+    );
+    const missing = references.filter(
+      ([type, name]) => type !== 'style' && !resourceExists(type, name),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it('keeps the store out of backups and device transfers', () => {
+    expect(manifest).toContain('android:allowBackup="false"');
+    // The file name is Preferences' default group.
+    const group = /DEFAULTS\.group = "(\w+)"/.exec(
+      readFileSync(
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+        'utf8',
+      ),
+    )![1];
+    const rules = readFileSync(join(RES, 'xml/data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1];
+      expect(body, section).toContain(`<exclude domain="sharedpref" path="${group}.xml" />`);
+    }
+  });
+
+  it('names the notification icon and channel for Firebase', () => {
+    expect(manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/ic_stat_\w+"/,
+    );
+    expect(manifest).toMatch(
+      /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="@string\/default_notification_channel_id"/,
+    );
+  });
+
+  it('has a Play Store manifest that removes every permission the login screen asks for', () => {
+    const asked = [
+      ...readFileSync(
+        'android/app/src/main/java/org/demoschool/parents/RuntimePermissionsPlugin.java',
+        'utf8',
+      ).matchAll(/Manifest\.permission\.(\w+)/g),
+    ].map((m) => m[1]);
+    const declared = [
+      ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
+    ].map((m) => m[1]);
+    const removed = [
+      ...readFileSync('android/app/src/playStore/AndroidManifest.xml', 'utf8').matchAll(
+        /<uses-permission android:name="android\.permission\.(\w+)" tools:node="remove" \/>/g,
+      ),
+    ].map((m) => m[1]);
+    expect(asked.sort()).toEqual(['CAMERA', 'GET_ACCOUNTS', 'READ_SMS']);
+    expect(declared).toEqual(expect.arrayContaining(asked));
+    expect(removed.sort()).toEqual(asked);
+  });
+
+  it('reads from deployment.properties only what the build writes', () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const read = [...gradle.matchAll(/deployment\.getProperty\('(\w+)'/g)].map((m) => m[1]);
+    const written = [
+      ...deploymentProperties(releaseFrom(settingsFrom({}), {})).matchAll(/^(\w+)=/gm),
+    ].map((m) => m[1]);
+    expect(read.length).toBeGreaterThan(0);
+    expect(written).toEqual(expect.arrayContaining(read));
+  });
+});
+
+interface PbxObject {
+  isa: string;
+  [key: string]: unknown;
+}
+
+function pbxproj() {
+  // The Xcode project parser that the Capacitor CLI itself uses.
+  const require = createRequire(resolve('node_modules/@capacitor/cli/package.json'));
+  const xcode = require('xcode') as { project(path: string): { parseSync(): { hash: any } } };
+  const objects = xcode.project('ios/App/App.xcodeproj/project.pbxproj').parseSync().hash.project
+    .objects as Record<string, Record<string, PbxObject | string>>;
+  const of = (isa: string) =>
+    Object.entries(objects[isa] ?? {}).filter(([, v]) => typeof v === 'object') as [
+      string,
+      PbxObject,
+    ][];
+  return { objects, of };
+}
+
+describe('iOS project', () => {
+  const { objects, of } = pbxproj();
+  const [, target] = of('PBXNativeTarget').find(([, t]) => t['name'] === 'App')!;
+  const configurations = (
+    (objects['XCConfigurationList'][target['buildConfigurationList'] as string] as PbxObject)[
+      'buildConfigurations'
+    ] as { value: string }[]
+  ).map(({ value }) => objects['XCBuildConfiguration'][value] as PbxObject);
+  const fileRef = (id: string) => objects['PBXFileReference'][id] as PbxObject;
+
+  it.each(['Debug', 'Release'])(
+    '%s signs with the push entitlement and takes the version from the build',
+    (name) => {
+      const configuration = configurations.find((c) => c['name'] === name)!;
+      const settings = configuration['buildSettings'] as Record<string, string>;
+      expect(settings['MARKETING_VERSION']).toBeUndefined();
+      expect(settings['CURRENT_PROJECT_VERSION']).toBeUndefined();
+      expect(settings['IPHONEOS_DEPLOYMENT_TARGET']).toBe('15.0');
+      expect(
+        plist(join('ios/App', settings['CODE_SIGN_ENTITLEMENTS']))['aps-environment'],
+      ).toBeDefined();
+      // The base configuration is deployment.xcconfig or includes it.
+      const base = fileRef(configuration['baseConfigurationReference'] as string);
+      const basePath = resolve('ios/App', String(base['path']).replace(/"/g, ''));
+      const baseText = readFileSync(basePath, 'utf8');
+      const included = /#include "([^"]+)"/.exec(baseText)?.[1];
+      const effective = included ? resolve(basePath, '..', included) : basePath;
+      expect(effective).toBe(resolve(NATIVE_FILES.deploymentXcconfig));
+    },
+  );
+
+  it('bundles the privacy manifest and links Firebase Messaging', () => {
+    const phases = (target['buildPhases'] as { value: string }[]).map(({ value }) => value);
+    const resources = of('PBXResourcesBuildPhase').find(([id]) => phases.includes(id))![1];
+    const bundled = (resources['files'] as { value: string }[]).map(
+      ({ value }) =>
+        fileRef((objects['PBXBuildFile'][value] as PbxObject)['fileRef'] as string)?.['path'],
+    );
+    expect(bundled).toContain('PrivacyInfo.xcprivacy');
+    const products = (target['packageProductDependencies'] as { value: string }[]).map(
+      ({ value }) => objects['XCSwiftPackageProductDependency'][value] as PbxObject,
+    );
+    const messaging = products.find((p) => p['productName'] === 'FirebaseMessaging')!;
+    const pkg = objects['XCRemoteSwiftPackageReference'][
+      messaging['package'] as string
+    ] as PbxObject;
+    expect(String(pkg['repositoryURL']).replace(/"/g, '')).toBe(
+      'https://github.com/firebase/firebase-ios-sdk',
+    );
+  });
+
+  // Required-reason APIs, by what their use looks like in Swift and Objective-C sources.
+  const REASON_APIS: Record<string, RegExp> = {
+    NSPrivacyAccessedAPICategoryUserDefaults: /\bUserDefaults\b|\bNSUserDefaults\b/,
+    NSPrivacyAccessedAPICategoryFileTimestamp:
+      /\.(creationDate|modificationDate|contentModificationDate)\b|creationDateKey|contentModificationDateKey|\bgetattrlist\b/,
+    NSPrivacyAccessedAPICategorySystemBootTime: /\bsystemUptime\b|\bmach_absolute_time\b/,
+    NSPrivacyAccessedAPICategoryDiskSpace: /volumeAvailableCapacity|systemFreeSize|\bstatfs\b/,
+    NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+  };
+
+  function sources(dir: string): string[] {
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sources(path);
+      return /\.(swift|m|mm|h)$/.test(entry.name) ? [path] : [];
+    });
+  }
+
+  it("declares a reason for every required-reason API the plugins' iOS code uses", () => {
+    const packageSwift = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8');
+    const plugins = [...packageSwift.matchAll(/path: "([^"]+)"/g)].map((m) =>
+      resolve('ios/App/CapApp-SPM', m[1], 'ios'),
+    );
+    expect(plugins.length).toBeGreaterThan(5);
+    const used = Object.keys(REASON_APIS).filter((category) =>
+      plugins.some((dir) =>
+        sources(dir).some((file) => REASON_APIS[category].test(readFileSync(file, 'utf8'))),
+      ),
+    );
+    const declared = (
+      plist('ios/App/App/PrivacyInfo.xcprivacy')['NSPrivacyAccessedAPITypes'] as {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[]
+    ).filter((entry) => entry.NSPrivacyAccessedAPITypeReasons.length);
+    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
+    expect(declared.map((entry) => entry.NSPrivacyAccessedAPIType).sort()).toEqual(used.sort());
+  });
+
+  it('has well-formed property lists', () => {
+    for (const file of [
+      'ios/App/App/Info.plist',
+      'ios/App/App/App.entitlements',
+      'ios/App/App/PrivacyInfo.xcprivacy',
+    ])
+      expect(() => plist(file), file).not.toThrow();
+    expect(plist('ios/App/App/Info.plist')['FirebaseAppDelegateProxyEnabled']).toBe(false);
+  });
+});

@@ -1,0 +1,225 @@
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  deploymentProperties,
+  deploymentXcconfig,
+  NATIVE_FILES,
+  releaseFrom,
+} from './native-config';
+import { releaseProblems } from './release-check';
+import { settingsFrom } from './settings';
+
+const APP_ID = 'org.demoschool.parents';
+const API = 'https://api.school.example/sapi/v1/index.php/';
+
+const ENV: NodeJS.ProcessEnv = {
+  SCHOOL_API_BASE_URL: API,
+  SCHOOL_DB_NAME: '/greenvalley',
+  SCHOOL_DISPLAY_NAME: 'Green Valley',
+  PUSH_SENDER_ID: '123456789012',
+  SITE_BASE_URL: 'https://school.example',
+  APP_BUILD_NUMBER: '7',
+  ANDROID_KEYSTORE_FILE: 'release.jks',
+  ANDROID_KEYSTORE_PASSWORD: 'store-secret',
+  ANDROID_KEY_ALIAS: 'upload',
+  ANDROID_KEY_PASSWORD: 'key-secret',
+  IOS_TEAM_ID: 'AB12CD34EF',
+};
+
+const servicesJson = (projectNumber: string, packageName: string) =>
+  JSON.stringify({
+    project_info: { project_number: projectNumber, project_id: 'school-push' },
+    client: [{ client_info: { android_client_info: { package_name: packageName } } }],
+  });
+
+const serviceInfoPlist = (
+  bundleId: string,
+  senderId: string,
+) => `<?xml version="1.0" encoding="UTF-8"?>
+<plist version="1.0">
+<dict>
+\t<key>GCM_SENDER_ID</key>
+\t<string>${senderId}</string>
+\t<key>BUNDLE_ID</key>
+\t<string>${bundleId}</string>
+</dict>
+</plist>
+`;
+
+let root: string;
+const put = (file: string, text: string) => {
+  mkdirSync(dirname(join(root, file)), { recursive: true });
+  writeFileSync(join(root, file), text);
+};
+const remove = (file: string) => rmSync(join(root, file));
+
+/** A project as `npm run build` leaves it for ENV, with the push files and the keystore in place. */
+function releaseReady(env: NodeJS.ProcessEnv) {
+  copyFileSync('capacitor.config.ts', join(root, 'capacitor.config.ts'));
+  put('www/index.html', '<html></html>');
+  // As the minifier writes the compiled settings, next to the demo fallback.
+  put(
+    'www/main-X.js',
+    `var a=\`http://127.0.0.1:8100\`;var d={apiBaseUrl:\`\${a}/sapi\`};var s={apiBaseUrl:\`${API}\`};`,
+  );
+  const release = releaseFrom(settingsFrom(env), env);
+  put(NATIVE_FILES.deploymentProperties, deploymentProperties(release));
+  put(NATIVE_FILES.deploymentXcconfig, deploymentXcconfig(release));
+  put('android/app/google-services.json', servicesJson('123456789012', APP_ID));
+  put('ios/App/App/GoogleService-Info.plist', serviceInfoPlist(APP_ID, '123456789012'));
+  put('android/app/release.jks', 'key');
+}
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'release-'));
+  releaseReady(ENV);
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+describe('release check', () => {
+  it('passes a project built with the release settings', () => {
+    expect(releaseProblems(ENV, root)).toEqual([]);
+  });
+
+  it.each<[string, NodeJS.ProcessEnv, () => void, RegExp]>([
+    [
+      'a loopback server',
+      { SCHOOL_API_BASE_URL: 'http://127.0.0.1:8100/sapi/v1/index.php/' },
+      () => put('www/main-X.js', 'var s={apiBaseUrl:"http://127.0.0.1:8100/sapi/v1/index.php/"};'),
+      /^SCHOOL_API_BASE_URL .* loopback/,
+    ],
+    [
+      'a localhost site',
+      { SITE_BASE_URL: 'http://localhost:8100' },
+      () => {},
+      /^SITE_BASE_URL .* loopback/,
+    ],
+    [
+      'the placeholder sender id',
+      { PUSH_SENDER_ID: '000000000000' },
+      () => {
+        put('android/app/google-services.json', servicesJson('000000000000', APP_ID));
+        put('ios/App/App/GoogleService-Info.plist', serviceInfoPlist(APP_ID, '000000000000'));
+      },
+      /^PUSH_SENDER_ID is the placeholder/,
+    ],
+    [
+      'the browser push channel',
+      { DEV_PUSH_URL: 'https://school.example/push' },
+      () => {},
+      /^DEV_PUSH_URL is set/,
+    ],
+    ['an unset setting', { SCHOOL_DB_NAME: undefined }, () => {}, /^SCHOOL_DB_NAME not set/],
+    ['no build number', { APP_BUILD_NUMBER: undefined }, () => {}, /^APP_BUILD_NUMBER not set/],
+    [
+      'a build number that is not one',
+      { APP_BUILD_NUMBER: 'v7' },
+      () => {},
+      /^APP_BUILD_NUMBER must be/,
+    ],
+    [
+      'no signing passwords',
+      { ANDROID_KEY_PASSWORD: undefined, ANDROID_KEYSTORE_PASSWORD: '' },
+      () => {},
+      /^ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_PASSWORD not set/,
+    ],
+    [
+      'no keystore file',
+      {},
+      () => remove('android/app/release.jks'),
+      /^ANDROID_KEYSTORE_FILE: no keystore at .*release\.jks$/,
+    ],
+    ['no team id', { IOS_TEAM_ID: undefined }, () => {}, /^IOS_TEAM_ID not set/],
+    [
+      'no google-services.json',
+      {},
+      () => remove('android/app/google-services.json'),
+      /^android\/app\/google-services\.json is missing/,
+    ],
+    [
+      'google-services.json of another app',
+      {},
+      () => put('android/app/google-services.json', servicesJson('123456789012', 'org.other')),
+      /package_name org\.demoschool\.parents \(it has org\.other\)$/,
+    ],
+    [
+      'google-services.json of another project',
+      {},
+      () => put('android/app/google-services.json', servicesJson('999', APP_ID)),
+      /project number 999, PUSH_SENDER_ID is 123456789012$/,
+    ],
+    [
+      'no GoogleService-Info.plist',
+      {},
+      () => remove('ios/App/App/GoogleService-Info.plist'),
+      /^ios\/App\/App\/GoogleService-Info\.plist is missing/,
+    ],
+    [
+      'GoogleService-Info.plist of another app',
+      {},
+      () =>
+        put('ios/App/App/GoogleService-Info.plist', serviceInfoPlist('org.other', '123456789012')),
+      /bundle id org\.other, the app is org\.demoschool\.parents$/,
+    ],
+    [
+      'GoogleService-Info.plist of another project',
+      {},
+      () => put('ios/App/App/GoogleService-Info.plist', serviceInfoPlist(APP_ID, '999')),
+      /sender id 999, PUSH_SENDER_ID is 123456789012$/,
+    ],
+    [
+      'a web app built for the demo server',
+      {},
+      () => put('www/main-X.js', 'var s={apiBaseUrl:"http://127.0.0.1:8100/sapi/v1/index.php/"};'),
+      /^www\/ was built for http:\/\/127\.0\.0\.1:8100/,
+    ],
+    ['no web build', {}, () => remove('www/index.html'), /^www\/ is missing/],
+    [
+      'native files of another build',
+      {},
+      () => put(NATIVE_FILES.deploymentProperties, 'buildNumber=6\n'),
+      /^android\/app\/deployment\.properties not written for these settings/,
+    ],
+  ])('refuses %s with one line', (_, change, alter, line) => {
+    const env = { ...ENV, ...change };
+    // Built with these settings where they are valid, so that only the change itself shows.
+    if (!/^\D/.test(env['APP_BUILD_NUMBER'] ?? '')) releaseReady(env);
+    alter();
+    const problems = releaseProblems(env, root);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(line);
+  });
+
+  it('checks only the platform asked for', () => {
+    remove('ios/App/App/GoogleService-Info.plist');
+    expect(releaseProblems({ ...ENV, IOS_TEAM_ID: undefined }, root, ['android'])).toEqual([]);
+    expect(releaseProblems(ENV, root, ['ios'])).toHaveLength(1);
+  });
+
+  it('exits non-zero with one line per refusal, and zero when ready', () => {
+    const run = (env: NodeJS.ProcessEnv) => {
+      try {
+        const tsx = join(process.cwd(), 'node_modules/.bin/tsx');
+        execFileSync(tsx, [join(process.cwd(), 'scripts/release-check.ts')], {
+          cwd: root,
+          env: { PATH: process.env['PATH'], ...env },
+          stdio: 'pipe',
+        });
+        return { code: 0, err: '' };
+      } catch (error) {
+        const failed = error as { status: number; stderr: Buffer };
+        return { code: failed.status, err: failed.stderr.toString() };
+      }
+    };
+    expect(run(ENV).code).toBe(0);
+    const refused = run({ ...ENV, SITE_BASE_URL: 'http://localhost', ANDROID_KEY_ALIAS: '' });
+    expect(refused.code).not.toBe(0);
+    expect(refused.err.trim().split('\n')).toEqual([
+      'release-check: SITE_BASE_URL "http://localhost" is a loopback address: a phone cannot reach it',
+      'release-check: ANDROID_KEY_ALIAS not set: the release cannot be signed',
+    ]);
+  });
+});

@@ -1,0 +1,232 @@
+// `npm run release-check [-- --android | --ios]`: run with the release's settings in the
+// environment after `npm run build` and before the store build. Prints one line for each
+// thing a store build would lack or carry by mistake, and exits non-zero if there is any.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_SETTINGS } from '../src/config/settings';
+import {
+  deploymentProperties,
+  deploymentXcconfig,
+  NATIVE_FILES,
+  releaseFrom,
+} from './native-config';
+import { settingsFrom } from './settings';
+
+export type Platform = 'android' | 'ios';
+
+const REQUIRED = [
+  'SCHOOL_API_BASE_URL',
+  'SCHOOL_DB_NAME',
+  'SCHOOL_DISPLAY_NAME',
+  'PUSH_SENDER_ID',
+  'SITE_BASE_URL',
+];
+const ANDROID_SIGNING = [
+  'ANDROID_KEYSTORE_FILE',
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_ALIAS',
+  'ANDROID_KEY_PASSWORD',
+];
+
+function isLoopback(url: string): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return false;
+  }
+  return (
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\./.test(host) ||
+    host === '0.0.0.0' ||
+    host === '::1' ||
+    host === '10.0.2.2' // the Android emulator's name for the machine it runs on
+  );
+}
+
+function appIdOf(root: string): string {
+  const config = readFileSync(join(root, 'capacitor.config.ts'), 'utf8');
+  const id = /appId:\s*'([^']+)'/.exec(config)?.[1];
+  if (!id) throw new Error('capacitor.config.ts: no appId');
+  return id;
+}
+
+function plistString(plist: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+function settingsProblems(env: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = [];
+  const unset = REQUIRED.filter((name) => !env[name]);
+  if (unset.length)
+    problems.push(`${unset.join(', ')} not set: the build would use the demo server's values`);
+  const settings = settingsFrom(env);
+  for (const [name, url] of [
+    ['SCHOOL_API_BASE_URL', settings.apiBaseUrl],
+    ['SITE_BASE_URL', settings.siteBaseUrl],
+  ]) {
+    if (!/^https?:\/\/[^/]/.test(url))
+      problems.push(`${name} "${url}" is not an http or https address`);
+    else if (isLoopback(url))
+      problems.push(`${name} "${url}" is a loopback address: a phone cannot reach it`);
+  }
+  if (settings.pushSenderId === DEFAULT_SETTINGS.pushSenderId)
+    problems.push(
+      `PUSH_SENDER_ID is the placeholder ${DEFAULT_SETTINGS.pushSenderId}: set the push project's number`,
+    );
+  else if (!/^\d+$/.test(settings.pushSenderId))
+    problems.push(`PUSH_SENDER_ID "${settings.pushSenderId}" is not a project number`);
+  if (settings.devPushUrl)
+    problems.push('DEV_PUSH_URL is set: it is for browser builds against the demo server');
+  return problems;
+}
+
+function buildNumberProblems(env: NodeJS.ProcessEnv): string[] {
+  try {
+    const { buildNumber } = releaseFrom(settingsFrom(env), env);
+    return buildNumber
+      ? []
+      : ['APP_BUILD_NUMBER not set: each store upload needs a higher build number'];
+  } catch (error) {
+    return [(error as Error).message];
+  }
+}
+
+/** The web app and the native files must come from a build with these settings. */
+function builtProblems(env: NodeJS.ProcessEnv, root: string, platforms: Platform[]): string[] {
+  const www = join(root, 'www');
+  if (!existsSync(join(www, 'index.html')))
+    return ['www/ is missing: run `npm run build` with these settings'];
+  const settings = settingsFrom(env);
+  const scripts = readdirSync(www)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(join(www, file), 'utf8'))
+    .join('\n');
+  // The settings the build compiled in, as the minifier writes them (quotes or backticks);
+  // the demo fallback, a template over its origin, is never chosen in a build that defines them.
+  const compiled = [...scripts.matchAll(/apiBaseUrl:\s*(["'`])([^"'`$]*)\1/g)].map((m) => m[2]);
+  const problems: string[] = [];
+  const other = compiled.find((url) => url !== settings.apiBaseUrl);
+  if (!compiled.length || other !== undefined)
+    problems.push(
+      `www/ was built for ${other ?? 'unknown settings'}, not ${settings.apiBaseUrl}: run \`npm run build\` with these settings`,
+    );
+  let release;
+  try {
+    release = releaseFrom(settings, env);
+  } catch {
+    return problems; // reported with the build number
+  }
+  const written = [
+    ...(platforms.includes('android')
+      ? [[NATIVE_FILES.deploymentProperties, deploymentProperties(release)]]
+      : []),
+    ...(platforms.includes('ios')
+      ? [[NATIVE_FILES.deploymentXcconfig, deploymentXcconfig(release)]]
+      : []),
+  ];
+  const stale = written.filter(([file, text]) => {
+    const path = join(root, file);
+    return !existsSync(path) || readFileSync(path, 'utf8') !== text;
+  });
+  if (stale.length)
+    problems.push(
+      `${stale.map(([file]) => file).join(', ')} not written for these settings: run \`npm run build\` with them, then \`npx cap sync\``,
+    );
+  return problems;
+}
+
+function androidProblems(env: NodeJS.ProcessEnv, root: string, appId: string): string[] {
+  const problems: string[] = [];
+  const settings = settingsFrom(env);
+  const file = join(root, 'android/app/google-services.json');
+  if (!existsSync(file)) {
+    problems.push(
+      'android/app/google-services.json is missing: download it from the push project (Firebase console, Android app ' +
+        `${appId})`,
+    );
+  } else {
+    let services: {
+      project_info?: { project_number?: string };
+      client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
+    };
+    try {
+      services = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      services = {};
+      problems.push('android/app/google-services.json is not JSON: download it again');
+    }
+    const packages = (services.client ?? []).map(
+      (c) => c.client_info?.android_client_info?.package_name,
+    );
+    if (services.client && !packages.includes(appId))
+      problems.push(
+        `android/app/google-services.json has no app with package_name ${appId} (it has ${packages.join(', ') || 'none'})`,
+      );
+    const projectNumber = services.project_info?.project_number;
+    if (services.project_info && projectNumber !== settings.pushSenderId)
+      problems.push(
+        `android/app/google-services.json is for project number ${projectNumber}, PUSH_SENDER_ID is ${settings.pushSenderId}`,
+      );
+  }
+  const unset = ANDROID_SIGNING.filter((name) => !env[name]);
+  if (unset.length) problems.push(`${unset.join(', ')} not set: the release cannot be signed`);
+  else {
+    const keystore = env['ANDROID_KEYSTORE_FILE']!;
+    // Gradle resolves a relative path from android/app.
+    const path = isAbsolute(keystore) ? keystore : join(root, 'android/app', keystore);
+    if (!existsSync(path)) problems.push(`ANDROID_KEYSTORE_FILE: no keystore at ${path}`);
+  }
+  return problems;
+}
+
+function iosProblems(env: NodeJS.ProcessEnv, root: string, appId: string): string[] {
+  const problems: string[] = [];
+  const settings = settingsFrom(env);
+  const file = join(root, 'ios/App/App/GoogleService-Info.plist');
+  if (!existsSync(file)) {
+    problems.push(
+      `ios/App/App/GoogleService-Info.plist is missing: download it from the push project (Firebase console, iOS app ${appId})`,
+    );
+  } else {
+    const plist = readFileSync(file, 'utf8');
+    const bundleId = plistString(plist, 'BUNDLE_ID');
+    if (bundleId !== appId)
+      problems.push(
+        `ios/App/App/GoogleService-Info.plist is for bundle id ${bundleId}, the app is ${appId}`,
+      );
+    const senderId = plistString(plist, 'GCM_SENDER_ID');
+    if (senderId !== settings.pushSenderId)
+      problems.push(
+        `ios/App/App/GoogleService-Info.plist is for sender id ${senderId}, PUSH_SENDER_ID is ${settings.pushSenderId}`,
+      );
+  }
+  if (!env['IOS_TEAM_ID']) problems.push('IOS_TEAM_ID not set: Xcode cannot sign the release');
+  return problems;
+}
+
+export function releaseProblems(
+  env: NodeJS.ProcessEnv,
+  root = '.',
+  platforms: Platform[] = ['android', 'ios'],
+): string[] {
+  const appId = appIdOf(root);
+  return [
+    ...settingsProblems(env),
+    ...buildNumberProblems(env),
+    ...builtProblems(env, root, platforms),
+    ...(platforms.includes('android') ? androidProblems(env, root, appId) : []),
+    ...(platforms.includes('ios') ? iosProblems(env, root, appId) : []),
+  ];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const platforms = (['android', 'ios'] as Platform[]).filter((p) => args.includes(`--${p}`));
+  const problems = releaseProblems(process.env, '.', platforms.length ? platforms : undefined);
+  for (const problem of problems) console.error(`release-check: ${problem}`);
+  if (problems.length) process.exitCode = 1;
+  else console.log('release-check: ready for a store build');
+}
