@@ -4,14 +4,13 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SETTINGS } from '../src/config/settings';
 import {
   deploymentProperties,
   deploymentXcconfig,
   NATIVE_FILES,
   releaseFrom,
 } from './native-config';
-import { settingsFrom } from './settings';
+import { DEFAULT_SETTINGS, settingsFrom } from './settings';
 
 export type Platform = 'android' | 'ios';
 

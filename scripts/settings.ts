@@ -1,6 +1,20 @@
 // Build-time settings from the environment. The app reads no configuration at run
 // time: what the build defines here is what it uses.
-import { DEFAULT_SETTINGS, Settings } from '../src/config/settings';
+import { Settings } from '../src/config/settings';
+
+const DEMO_ORIGIN = 'http://127.0.0.1:8100';
+
+/** The demo server's values, used where the build environment sets nothing. */
+export const DEFAULT_SETTINGS: Settings = {
+  apiBaseUrl: `${DEMO_ORIGIN}/sapi/v1/index.php/`,
+  dbName: '/demo',
+  schoolDisplayName: 'Demo Public School',
+  pushSenderId: '000000000000',
+  siteBaseUrl: DEMO_ORIGIN,
+  devPushUrl: '',
+  versionCode: '2.0',
+  loginPermissions: true,
+};
 
 export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
   return {

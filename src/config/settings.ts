@@ -19,24 +19,16 @@ export interface Settings {
   loginPermissions: boolean;
 }
 
-const DEMO_ORIGIN = 'http://127.0.0.1:8100';
-
-/** The demo server's values, used where the build environment sets nothing. */
-export const DEFAULT_SETTINGS: Settings = {
-  apiBaseUrl: `${DEMO_ORIGIN}/sapi/v1/index.php/`,
-  dbName: '/demo',
-  schoolDisplayName: 'Demo Public School',
-  pushSenderId: '000000000000',
-  siteBaseUrl: DEMO_ORIGIN,
-  devPushUrl: '',
-  versionCode: '2.0',
-  loginPermissions: true,
-};
-
-// Replaced by the build (scripts/build.ts passes --define); absent in unit tests.
+// Replaced by the build (scripts/build.ts passes --define). The demo values live with the
+// build, so that no release bundle carries the demo server's address; unit tests provide
+// their own.
 declare const BUILD_SETTINGS: Settings | undefined;
 
 export const SETTINGS = new InjectionToken<Settings>('settings', {
   providedIn: 'root',
-  factory: () => (typeof BUILD_SETTINGS === 'undefined' ? DEFAULT_SETTINGS : BUILD_SETTINGS),
+  factory: () => {
+    if (typeof BUILD_SETTINGS === 'undefined')
+      throw new Error('Built without settings: use npm run build');
+    return BUILD_SETTINGS;
+  },
 });
