@@ -1,4 +1,4 @@
-// Runs every test: unit (app, jsdom), node (server and scripts) and browser.
+// Runs every test: unit (app, jsdom), node (server and scripts), browser, and the simulated phones.
 // Prints one closing line "N passed, N failed" summed from the runners' JSON reports.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -11,6 +11,8 @@ const suites: { name: string; cmd: string[] }[] = [
   { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${OUT}/unit.json`] },
   { name: 'node', cmd: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/node.json`] },
   { name: 'e2e', cmd: ['npx', 'vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/e2e.json`] },
+  // The simulated Android and iOS phones, on a port of their own (NATIVE_E2E_PORT, 8133).
+  { name: 'native', cmd: ['npx', 'vitest', 'run', '--config', 'e2e/native/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/native.json`] },
 ];
 
 const only = process.argv.slice(2);
