@@ -278,14 +278,17 @@ describe('the fake native side', () => {
           );
         return [
           await failed(cap.Plugins.Device.getBatteryInfo()),
-          // A plugin the phone lacks never answers, as on a phone: only the record shows it.
+          // A plugin the phone lacks: Android answers with an error, iOS never answers.
           await Promise.race([
             failed(cap.nativePromise('Share', 'share', {})),
             new Promise((r) => setTimeout(() => r('no answer'), 300)),
           ]),
         ];
       });
-      expect(answers).toEqual(['not implemented', 'no answer']);
+      expect(answers).toEqual([
+        'not implemented',
+        platform === 'android' ? 'unable to find plugin : Share' : 'no answer',
+      ]);
       expect(phone.unknown.splice(0)).toEqual([
         { plugin: 'Device', method: 'getBatteryInfo', why: 'not played by the fake' },
         { plugin: 'Share', method: 'share', why: 'no such plugin' },

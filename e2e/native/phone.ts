@@ -11,7 +11,11 @@ import { Browser, BrowserContext, ConsoleMessage, Page, Route } from 'playwright
 import { MethodHeader, Platform, pluginHeader, PluginHeader } from './headers';
 import { PLUGINS, PluginEntry } from './plugins';
 
-/** Where the web view serves the app. iOS serves capacitor://localhost, which Chromium cannot; see README note in the suite. */
+/**
+ * Where the web view serves the app: Android's origin. iOS serves capacitor://localhost,
+ * a scheme Chromium cannot load, so the iPhone here uses this origin too; the bridge
+ * reads it from WEBVIEW_SERVER_URL either way.
+ */
 export const APP_ORIGIN = 'https://localhost';
 const INTERCEPTOR = '/_capacitor_http_interceptor_';
 
@@ -296,8 +300,17 @@ export class Phone {
     const header = this.headers.find((h) => h.name === plugin);
     const methodHeader: MethodHeader | undefined = header?.methods.find((m) => m.name === method);
     if (!header || !methodHeader) {
-      // The native layer logs and drops such a call: the page waits for ever.
       this.unknown.push({ plugin, method, why: header ? 'no such method' : 'no such plugin' });
+      // Android answers a call to a plugin it lacks with an error; otherwise both layers log it and never answer.
+      if (!header && this.platform === 'android')
+        void this.send({
+          callbackId,
+          pluginId: plugin,
+          methodName: method,
+          save: false,
+          success: false,
+          error: { message: `unable to find plugin : ${plugin}` },
+        });
       return;
     }
     if (method === 'addListener') {
