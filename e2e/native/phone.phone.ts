@@ -71,6 +71,10 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(log.filter((p) => p.collided)).toEqual([]);
     for (let i = 1; i < log.length; i++)
       expect(log[i].start).toBeGreaterThanOrEqual(log[i - 1].end);
+    // The plugin itself gets the second request only once the first has been answered.
+    const requests = phone.callsTo('RuntimePermissions', 'request');
+    const smsAnswered = log.find((p) => p.what.includes('READ_SMS'))?.end ?? 0;
+    expect(requests.slice(1).every((c) => phone.started + c.at >= smsAnswered)).toBe(true);
     // Nothing of the store went to the web view's storage.
     expect((await localStorageKeys(page)).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual(
       [],

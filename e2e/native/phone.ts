@@ -97,7 +97,8 @@ export class Phone {
   context!: BrowserContext;
   private listeners: Listener[] = [];
   private retained = new Map<string, unknown[]>();
-  private readonly started = Date.now();
+  /** When the phone was made; calls' `at` counts from here. */
+  readonly started = Date.now();
   private answers: Promise<unknown> = Promise.resolve();
   private readonly entries: Map<string, PluginEntry>;
 
