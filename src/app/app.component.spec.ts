@@ -171,7 +171,9 @@ describe('MyApp start', () => {
   });
 
   it('reads the children once: the menu header keeps the list of the start', async () => {
-    const { host, store, fixture, app, openMenu } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    const { host, store, fixture, app, openMenu } = await setup({
+      studentDetail: JSON.stringify(CHILDREN),
+    });
     await openMenu();
     expect(texts(host, 'ion-menu .menu-slide h2')).toEqual([
       'Aarav Sharma',
@@ -281,17 +283,60 @@ describe('MyApp back key', () => {
   function dialogInPage(name: string, hidden: boolean, seen: string[]) {
     const el = document.createElement('ion-alert') as HTMLElement & { dismiss: unknown };
     if (hidden) el.classList.add('overlay-hidden');
-    el.dismiss = async (_data: unknown, role: string) => void seen.push(`${name} dismissed (${role})`);
+    el.dismiss = async (_data: unknown, role: string) =>
+      void seen.push(`${name} dismissed (${role})`);
     document.body.append(el);
   }
 
   it.each([
-    { name: 'the latest open dialog, which closes alone', dialogs: ['first', 'latest'], overlay: true, menuOpen: true, depth: 2, done: ['latest dismissed (cancel)'] },
-    { name: "a dialog already hidden, passed over for a screen's overlay", dialogs: ['hidden'], overlay: true, menuOpen: true, depth: 2, done: ['overlay closed'] },
-    { name: "a screen's overlay, which closes and leaves the screen", dialogs: [], overlay: true, menuOpen: true, depth: 2, done: ['overlay closed'] },
-    { name: 'the open side menu, which closes', dialogs: [], overlay: false, menuOpen: true, depth: 2, done: ['menu close'] },
-    { name: 'a pushed screen, which is popped', dialogs: [], overlay: false, menuOpen: false, depth: 2, done: ['pop'] },
-    { name: 'the root screen alone, which leaves the app', dialogs: [], overlay: false, menuOpen: false, depth: 1, done: ['exit'] },
+    {
+      name: 'the latest open dialog, which closes alone',
+      dialogs: ['first', 'latest'],
+      overlay: true,
+      menuOpen: true,
+      depth: 2,
+      done: ['latest dismissed (cancel)'],
+    },
+    {
+      name: "a dialog already hidden, passed over for a screen's overlay",
+      dialogs: ['hidden'],
+      overlay: true,
+      menuOpen: true,
+      depth: 2,
+      done: ['overlay closed'],
+    },
+    {
+      name: "a screen's overlay, which closes and leaves the screen",
+      dialogs: [],
+      overlay: true,
+      menuOpen: true,
+      depth: 2,
+      done: ['overlay closed'],
+    },
+    {
+      name: 'the open side menu, which closes',
+      dialogs: [],
+      overlay: false,
+      menuOpen: true,
+      depth: 2,
+      done: ['menu close'],
+    },
+    {
+      name: 'a pushed screen, which is popped',
+      dialogs: [],
+      overlay: false,
+      menuOpen: false,
+      depth: 2,
+      done: ['pop'],
+    },
+    {
+      name: 'the root screen alone, which leaves the app',
+      dialogs: [],
+      overlay: false,
+      menuOpen: false,
+      depth: 1,
+      done: ['exit'],
+    },
   ])('closes what is on top first: $name', async ({ dialogs, overlay, menuOpen, depth, done }) => {
     const t = await setup({ studentDetail: JSON.stringify(CHILDREN) });
     await t.becomeReady();
@@ -300,7 +345,11 @@ describe('MyApp back key', () => {
     if (overlay) TestBed.inject(Overlays).opened(() => seen.push('overlay closed'));
     t.menuState.open = menuOpen;
     t.navigator.depth = depth;
-    const before = { menu: t.menu.length, calls: t.navigator.calls.length, chrome: t.chrome.length };
+    const before = {
+      menu: t.menu.length,
+      calls: t.navigator.calls.length,
+      chrome: t.chrome.length,
+    };
 
     await t.pressBack();
     seen.push(
@@ -405,6 +454,18 @@ describe('MyApp push events', () => {
     await settle();
     expect(alerts.opened.map((d) => d.message)).toEqual(['1', '2']);
     expect(badge.calls).toEqual(['set 0', 'increase', 'set 0', 'set 0', 'increase', 'set 0']);
+  });
+
+  it('adds up notifications handled in the background, and a foreground one clears the badge', async () => {
+    const { push, badge, alerts } = await ready();
+    push.notify({ data: { id: 1 }, foreground: false });
+    push.notify({ data: { id: 2 }, foreground: false });
+    await settle();
+    expect(badge.calls).toEqual(['set 0', 'increase', 'set 1', 'increase']);
+    expect(alerts.opened).toEqual([]);
+    push.notify({ data: { id: 3 }, foreground: true });
+    await settle();
+    expect(badge.calls.slice(4)).toEqual(['set 2', 'increase', 'set 0']);
   });
 
   it.each([

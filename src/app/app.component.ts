@@ -62,10 +62,10 @@ export class MyApp implements AfterViewInit {
   fireBaseRegistrationID?: string;
   /**
    * What the icon badge counts: notifications not yet seen in the app. Opening the app
-   * counts as seeing them, so the start-up set and the first set of each notification
-   * clear it, and the increase that follows adds one: a notification handled while the
-   * app is in the background leaves 1 on the icon. A foreground one is shown in a
-   * dialog at once, so its second set clears the badge again.
+   * counts as seeing them, so the start-up set clears it. A notification's first set
+   * passes the count so far and the increase adds it, so notifications handled in the
+   * background add up on the icon; a foreground one is shown in a dialog at once, so
+   * its second set clears the badge.
    */
   badgeNumber = 0;
   /** The side menu would lead to screens that need the children's list, so not from the login. */
@@ -178,7 +178,9 @@ export class MyApp implements AfterViewInit {
     this.notAck(id);
     this.setBadge();
     void this.badge.increase().catch(logBadge);
+    this.badgeNumber += 1;
     if (isSet(foreground)) {
+      this.badgeNumber = 0;
       this.setBadge();
       void this.alerts.open({
         header: 'New Notification',

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Badge as BadgePlugin } from '@capawesome/capacitor-badge';
 import { isNative } from './native';
+import { PermissionQueue } from './permission-queue';
 
 /**
  * The app-icon badge on phones. In a browser the page's own badge when the browser
@@ -8,6 +9,8 @@ import { isNative } from './native';
  */
 @Injectable()
 export class PlatformBadge implements Badge {
+  constructor(private readonly permissions: PermissionQueue = new PermissionQueue()) {}
+
   /** The browser has no way to read its badge back, so increase() counts here. */
   private count = 0;
 
@@ -19,8 +22,10 @@ export class PlatformBadge implements Badge {
     return isNative() ? (await BadgePlugin.checkPermissions()).display : 'granted';
   }
 
+  /** On iOS this is the notification prompt, so it waits its turn behind the others. */
   async requestPermissions() {
-    return isNative() ? (await BadgePlugin.requestPermissions()).display : 'granted';
+    if (!isNative()) return 'granted';
+    return (await this.permissions.ask(() => BadgePlugin.requestPermissions())).display;
   }
 
   async set(count: number) {

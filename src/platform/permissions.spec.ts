@@ -1,5 +1,7 @@
+import { PermissionQueue } from './permission-queue';
 import { CapacitorRuntimePermissions, PermissionName } from './permissions';
 
+/** The native plugin; each request is answered when the test says so. */
 function plugin(answer: () => Promise<unknown> = async () => ({})) {
   const calls: { permissions: PermissionName[] }[] = [];
   return {
@@ -8,27 +10,64 @@ function plugin(answer: () => Promise<unknown> = async () => ({})) {
   };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('CapacitorRuntimePermissions', () => {
   it.each([
     ['android', [{ permissions: ['READ_SMS'] }, { permissions: ['CAMERA', 'GET_ACCOUNTS'] }]],
     ['ios', []],
     ['web', []],
-  ])('on %s asks the native plugin %j', (platform, expected) => {
+  ])('on %s asks the native plugin %j', async (platform, expected) => {
     const native = plugin();
-    const permissions = new CapacitorRuntimePermissions(native, () => platform);
+    const permissions = new CapacitorRuntimePermissions(
+      new PermissionQueue(),
+      native,
+      () => platform,
+    );
     permissions.request(['READ_SMS']);
     permissions.request(['CAMERA', 'GET_ACCOUNTS']);
+    await settle();
     expect(native.calls).toEqual(expected);
   });
 
-  it('does not wait for an answer, and a failed request only leaves a diagnostic', async () => {
+  it("asks one request at a time, each after the prompt before it, also another plugin's", async () => {
+    const answers: (() => void)[] = [];
+    const native = plugin(() => new Promise<void>((resolve) => answers.push(resolve)));
+    const queue = new PermissionQueue();
+    const permissions = new CapacitorRuntimePermissions(queue, native, () => 'android');
+    let notificationAsked = false;
+    void queue.ask(async () => {
+      notificationAsked = true;
+    });
+    permissions.request(['READ_SMS']);
+    permissions.request(['CAMERA', 'GET_ACCOUNTS']);
+    await settle();
+    expect([notificationAsked, native.calls.length]).toEqual([true, 1]);
+    answers[0]();
+    await settle();
+    expect(native.calls).toEqual([
+      { permissions: ['READ_SMS'] },
+      { permissions: ['CAMERA', 'GET_ACCOUNTS'] },
+    ]);
+  });
+
+  it('does not wait for an answer, and a failed request only leaves a diagnostic and lets the next through', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
-      const native = plugin(() => Promise.reject(new Error('activity gone')));
-      const permissions = new CapacitorRuntimePermissions(native, () => 'android');
+      let fail = true;
+      const native = plugin(() =>
+        fail ? ((fail = false), Promise.reject(new Error('activity gone'))) : Promise.resolve({}),
+      );
+      const permissions = new CapacitorRuntimePermissions(
+        new PermissionQueue(),
+        native,
+        () => 'android',
+      );
       expect(permissions.request(['READ_SMS'])).toBeUndefined();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      permissions.request(['CAMERA']);
+      await settle();
       expect(warn).toHaveBeenCalledTimes(1);
+      expect(native.calls).toHaveLength(2);
     } finally {
       warn.mockRestore();
     }

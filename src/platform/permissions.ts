@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { registerPlugin } from '@capacitor/core';
 import { platformName } from './native';
+import { PermissionQueue } from './permission-queue';
 
 /** Names the native side knows: Android's permission names without the "android.permission." prefix. */
 export type PermissionName = 'READ_SMS' | 'CAMERA' | 'GET_ACCOUNTS';
@@ -8,8 +9,12 @@ export type PermissionName = 'READ_SMS' | 'CAMERA' | 'GET_ACCOUNTS';
 /**
  * Android runtime permissions. A request is fire-and-forget: the answer is never
  * awaited or read, and a refusal changes nothing. iOS and browsers ask nothing.
+ * Requests wait their turn in the app's permission queue, behind any other prompt.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorRuntimePermissions() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new CapacitorRuntimePermissions(inject(PermissionQueue)),
+})
 export abstract class RuntimePermissions {
   abstract request(permissions: PermissionName[]): void;
 }
@@ -27,6 +32,7 @@ const nativePermissions = registerPlugin<RuntimePermissionsPlugin>('RuntimePermi
 
 export class CapacitorRuntimePermissions extends RuntimePermissions {
   constructor(
+    private readonly queue: PermissionQueue,
     private readonly plugin: RuntimePermissionsPlugin = nativePermissions,
     private readonly platform: () => string = platformName,
   ) {
@@ -36,8 +42,8 @@ export class CapacitorRuntimePermissions extends RuntimePermissions {
   request(permissions: PermissionName[]): void {
     if (this.platform() !== 'android' || permissions.length === 0) return;
     // Nobody waits for the answer; a failed request is only worth a diagnostic.
-    void this.plugin
-      .request({ permissions })
+    void this.queue
+      .ask(() => this.plugin.request({ permissions }))
       .catch((error: unknown) => console.warn('permission request failed', error));
   }
 }

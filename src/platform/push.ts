@@ -1,7 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SETTINGS } from '../config/settings';
+import { AppState } from './app-state';
 import { isNative } from './native';
+import { PermissionQueue } from './permission-queue';
 
 /** Given once, when the push service starts. */
 export interface PushSettings {
@@ -13,7 +15,7 @@ export interface PushSettings {
 export interface PushMessage {
   /** The custom data of the server's push message; {} when it carried none. */
   data: Record<string, unknown>;
-  /** Set when the notification reached the app while it was in the foreground; read with isSet. */
+  /** Set when the notification reached the app while the app was in the foreground; read with isSet. */
   foreground: unknown;
 }
 
@@ -57,8 +59,13 @@ const dataOf = (value: unknown): Record<string, unknown> =>
  *   must be the one `pushSenderId` names; notifications use the default channel, with sound.
  * - iOS shows alert and badge without sound as capacitor.config.ts
  *   (PushNotifications.presentationOptions) sets.
- * A notification received while the app runs is a foreground one; one the user taps in
- * the system tray reaches the app only then, and is not.
+ * On phones the foreground flag is the App plugin's state when a notification reaches
+ * the app, whichever event brought it: Android hands data messages to a running app
+ * also while it is in the background, and a tap in the system tray arrives before the
+ * app is back in front. A notification that was received and is then tapped in the
+ * tray reaches the app once. The permission prompt waits its turn in the app's
+ * permission queue; a registration the phone refuses (a debug build without the
+ * Firebase configuration) is one error on the channel, and the app carries on.
  *
  * Browsers: the demo server's event stream at `devPushUrl` stands in for the push
  * service ("registration" with {"registrationId"}, "notification" with the custom data,
@@ -67,6 +74,8 @@ const dataOf = (value: unknown): Record<string, unknown> =>
 @Injectable()
 export class CapacitorPush implements PushService {
   private readonly settings = inject(SETTINGS);
+  private readonly appState = inject(AppState);
+  private readonly permissions = inject(PermissionQueue);
 
   // The settings describe what the native projects configure (see above); nothing reads them here.
   init(_settings: PushSettings): PushChannel {
@@ -77,6 +86,21 @@ export class CapacitorPush implements PushService {
   }
 
   private startNative(channel: Handlers) {
+    const seen = new Set<string>();
+    let delivered: Promise<unknown> = Promise.resolve();
+    // In order of arrival, each with the app's state at its arrival.
+    const deliver = (data: unknown, messageId: unknown) => {
+      if (typeof messageId === 'string' && messageId) {
+        if (seen.has(messageId)) return;
+        seen.add(messageId);
+      }
+      const foreground = this.appState.isForeground();
+      delivered = delivered.then(async () =>
+        channel.emit('notification', { data: dataOf(data), foreground: await foreground }),
+      );
+    };
+    // Follows the app's state from now on, not from the first notification.
+    void this.appState.isForeground();
     // Listeners go first so a quick registration is not missed.
     void PushNotifications.addListener('registration', (token) =>
       channel.emit('registration', token.value),
@@ -85,12 +109,13 @@ export class CapacitorPush implements PushService {
       channel.emit('error', error.error),
     );
     void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      channel.emit('notification', { data: dataOf(notification.data), foreground: true }),
+      deliver(notification.data, notification.id),
     );
     void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      channel.emit('notification', { data: dataOf(action.notification?.data), foreground: false }),
+      deliver(action.notification?.data, action.notification?.id),
     );
-    PushNotifications.requestPermissions()
+    this.permissions
+      .ask(() => PushNotifications.requestPermissions())
       .then(() => PushNotifications.register())
       .catch((error: unknown) => channel.emit('error', error));
   }

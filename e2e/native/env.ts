@@ -1,0 +1,18 @@
+// Where the simulated-phone tests build the app and run the demo server: a port and
+// an output folder of their own, so this suite runs beside the browser suite.
+import { fileURLToPath } from 'node:url';
+
+export const NATIVE_PORT = Number(process.env['NATIVE_E2E_PORT'] || 8133);
+export const SERVER = `http://127.0.0.1:${NATIVE_PORT}`;
+export const NATIVE_WWW_DIR = fileURLToPath(
+  new URL(`../../.e2e/native-www-${NATIVE_PORT}`, import.meta.url),
+);
+
+/** A phone build: the settings point at the demo server; there is no browser push channel. */
+export const NATIVE_BUILD_ENV = {
+  SCHOOL_API_BASE_URL: `${SERVER}/sapi/v1/index.php/`,
+  SCHOOL_DB_NAME: '/demo',
+  SCHOOL_DISPLAY_NAME: 'Demo Public School',
+  SITE_BASE_URL: SERVER,
+  DEV_PUSH_URL: '',
+};

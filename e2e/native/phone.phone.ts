@@ -1,0 +1,302 @@
+// The app on a simulated Android phone and a simulated iPhone: Capacitor's own bridge
+// in the page and a fake native side behind it. Each scenario runs once per platform
+// and checks the native calls the app made, not only what the screen shows.
+import { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { activeScreen, activeTitle, MENU_BUTTON, noLoading, openFromMenu, TITLE } from '../harness';
+import { FORM_CONTENT_TYPE } from '../../src/providers/auth-service/auth-service';
+import { Phone } from './phone';
+import { DEVICE, promptLog, PUSH_TOKEN } from './plugins';
+import { demoServer, FAMILY_NUMBER, launchPhone, PLATFORMS, usePhones } from './session';
+import { dialogTitled, loginField, onDashboard, stackSize, walkEveryScreen } from './walk';
+
+usePhones();
+
+/** The text the browser's fetch gives a string body without a content type, as native HTTP must too. */
+const TEXT_CONTENT_TYPE = 'text/plain;charset=UTF-8';
+
+const notificationDialogs = (page: Page) =>
+  page.locator('ion-alert', { hasText: 'New Notification' });
+const ackBodies = async () => (await demoServer.requestsFor('sendAcknowledge')).map((r) => r.body);
+const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+
+/** The phone, started, with its push registration stored. */
+async function registered(phone: Phone) {
+  await expect.poll(() => phone.prefs()['fireBaseID']).toBe(PUSH_TOKEN);
+  return phone;
+}
+
+async function enrol(phone: Phone) {
+  const { page } = phone;
+  await page.locator('page-login').waitFor();
+  await loginField(page).fill(FAMILY_NUMBER);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const password = dialogTitled(page, 'Enter OTP');
+  await password.waitFor();
+  await password.locator('input').fill((await demoServer.otp()).otp);
+  await password.getByRole('button', { name: 'Validate' }).click();
+  await onDashboard(page);
+  await page.locator('page-login').waitFor({ state: 'detached' });
+}
+
+describe.each(PLATFORMS)('on %s', (platform) => {
+  it('starts on the login, sets the bars and splash, and asks one permission prompt at a time', async () => {
+    const phone = await registered(await launchPhone(platform));
+    const { page } = phone;
+    await page.locator('page-login').waitFor();
+    await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(1);
+    expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT' },
+    ]);
+    expect(
+      phone
+        .callsTo('Preferences', 'get')
+        .map((c) => c.options['key'])
+        .sort(),
+    ).toEqual(['fireBaseID', 'mobileid', 'studentDetail']);
+    expect(phone.callsTo('Badge', 'set').map((c) => c.options)).toEqual([{ count: 0 }]);
+    expect(phone.callsTo('PushNotifications', 'register')).toHaveLength(1);
+
+    const runtime = platform === 'android' ? [['READ_SMS'], ['CAMERA', 'GET_ACCOUNTS']] : [];
+    await expect
+      .poll(() =>
+        phone.callsTo('RuntimePermissions', 'request').map((c) => c.options['permissions']),
+      )
+      .toEqual(runtime);
+    // The badge's prompt is the notification prompt on iOS; Android grants it without one.
+    const prompts = [...runtime, ['notifications'], ...(platform === 'ios' ? [['badge']] : [])];
+    await expect.poll(() => promptLog(phone).filter((p) => p.end > 0).length).toBe(prompts.length);
+    const log = promptLog(phone);
+    expect(log.map((p) => p.what).sort()).toEqual(prompts.sort());
+    expect(log.filter((p) => p.collided)).toEqual([]);
+    for (let i = 1; i < log.length; i++)
+      expect(log[i].start).toBeGreaterThanOrEqual(log[i - 1].end);
+    // The plugin itself gets the second request only once the first has been answered.
+    const requests = phone.callsTo('RuntimePermissions', 'request');
+    const smsAnswered = log.find((p) => p.what.includes('READ_SMS'))?.end ?? 0;
+    expect(requests.slice(1).every((c) => phone.started + c.at >= smsAnswered)).toBe(true);
+    // Nothing of the store went to the web view's storage.
+    expect((await localStorageKeys(page)).filter((k) => k.startsWith('CapacitorStorage.'))).toEqual(
+      [],
+    );
+  });
+
+  it('enrols the demo family through native HTTP, with the Device details, and keeps the store in Preferences across a restart', async () => {
+    const phone = await registered(await launchPhone(platform));
+    const { page } = phone;
+    await enrol(phone);
+    const device = DEVICE[platform];
+    const install = await demoServer.requestsFor('mobileinstallsnew');
+    expect(install).toHaveLength(1);
+    expect(install[0].contentType).toBe(FORM_CONTENT_TYPE);
+    expect(Object.fromEntries(new URLSearchParams(install[0].body))).toEqual({
+      mobile_no: FAMILY_NUMBER,
+      platform_type: platform,
+      manufacturer_name: device.info['manufacturer'],
+      manufacturer_model: device.info['webViewVersion'],
+      os_version: device.info['osVersion'],
+      app_version_code: '2.0',
+      deviceid: device.id,
+    });
+    expect((await demoServer.requestsFor('updateFirebaseId')).map((r) => r.body)).toEqual([
+      new URLSearchParams({ firebase_id: PUSH_TOKEN, mobile_no: FAMILY_NUMBER }).toString(),
+    ]);
+    const { id } = await demoServer.otp();
+    expect(phone.prefs()['mobileid']).toBe(String(id));
+    expect(JSON.parse(phone.prefs()['studentDetail'])).toHaveLength(3);
+
+    await page.reload();
+    await onDashboard(page);
+    expect(await page.locator('page-login').count()).toBe(0);
+    expect(await localStorageKeys(page)).not.toContain('CapacitorStorage.studentDetail');
+    expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
+  });
+
+  it('walks every screen with each request through native HTTP, byte for byte as the browser build sends it', async () => {
+    const phone = await launchPhone(platform, { enrolled: true });
+    await demoServer.reset();
+    await walkEveryScreen(phone.page);
+    const onPhone = await demoServer.log();
+
+    // The same walk in the browser build, with the same store.
+    await demoServer.reset();
+    const web = await phone.context
+      .browser()!
+      .newContext({ viewport: { width: 390, height: 780 } });
+    try {
+      const page = await web.newPage();
+      await page.addInitScript(
+        (text) => localStorage.setItem('CapacitorStorage.studentDetail', text),
+        phone.prefs()['studentDetail'],
+      );
+      await page.goto(phone.options.server + '/');
+      await walkEveryScreen(page);
+    } finally {
+      await web.close();
+    }
+    const inBrowser = await demoServer.log();
+
+    const wire = (log: typeof onPhone) =>
+      log
+        .map(({ op, method, contentType, body }) => ({ op, method, contentType, body }))
+        .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
+    expect(onPhone.length).toBeGreaterThanOrEqual(8);
+    expect(wire(onPhone)).toEqual(wire(inBrowser));
+    // Each went through the native side: POSTs as CapacitorHttp calls, GETs through its interceptor.
+    const api = phone.http.filter((r) => r.url.includes('/sapi/'));
+    expect(api).toHaveLength(onPhone.length);
+    expect(new Set(onPhone.filter((r) => r.method === 'POST').map((r) => r.contentType))).toEqual(
+      new Set([FORM_CONTENT_TYPE, TEXT_CONTENT_TYPE]),
+    );
+    expect(phone.callsTo('ScreenOrientation', 'unlock').length).toBeGreaterThanOrEqual(1);
+  });
+
+  it('a notification in the foreground: acknowledged, the dialog, the badge cleared', async () => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true }));
+    await onDashboard(phone.page);
+    await phone.receiveNotification({ id: 7 });
+    // FCM's data holds texts only, so Android acknowledges the id as a text.
+    await expect.poll(ackBodies).toEqual([platform === 'android' ? '{"sn":"7"}' : '{"sn":7}']);
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
+    expect(await notificationDialogs(phone.page).locator('.alert-message').innerText()).toBe('7');
+    await expect.poll(() => phone.state['badge'].count).toBe(0);
+    expect(
+      phone
+        .callsTo('Badge')
+        .filter((c) => c.method === 'set' || c.method === 'increase')
+        .map((c) => `${c.method} ${c.options['count'] ?? ''}`.trim()),
+    ).toEqual(['set 0', 'set 0', 'increase', 'set 0']);
+    expect(phone.callsTo('App', 'getState')).toHaveLength(1);
+  });
+
+  it('notifications in the background: acknowledged, no dialog, and they add up on the badge', async () => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true }));
+    await onDashboard(phone.page);
+    await phone.toBackground();
+    await phone.receiveNotification({ id: 21 });
+    await phone.receiveNotification({ id: 22 });
+    await expect.poll(async () => (await ackBodies()).length).toBe(2);
+    await expect.poll(() => phone.state['badge'].count).toBe(2);
+    await phone.page.waitForTimeout(300);
+    expect(await notificationDialogs(phone.page).count()).toBe(0);
+  });
+
+  it('a notification tapped in the tray: acknowledged once, counted on the badge, no dialog', async () => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true }));
+    await onDashboard(phone.page);
+    await phone.toBackground();
+    await phone.tapNotification({ id: 'n-5' });
+    await expect.poll(ackBodies).toEqual(['{"sn":"n-5"}']);
+    await expect.poll(() => phone.state['badge'].count).toBe(1);
+    expect(await notificationDialogs(phone.page).count()).toBe(0);
+
+    // Received in the foreground, then tapped in the tray: it reached the app once.
+    await phone.receiveNotification({ id: 'n-6' }, 'same-message');
+    await phone.tapNotification({ id: 'n-6' }, 'same-message');
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
+    await phone.page.waitForTimeout(300);
+    expect(await ackBodies()).toEqual(['{"sn":"n-5"}', '{"sn":"n-6"}']);
+  });
+
+  it('a plain message box is the system one, and a news picture opens in the system browser', async () => {
+    const phone = await launchPhone(platform, { enrolled: true });
+    const { page } = phone;
+    await openFromMenu(page, 'Marks Result', 'Marks');
+    await noLoading(page);
+    await activeScreen(page).locator('ion-button.child', { hasText: 'Kabir Sharma' }).click();
+    await expect.poll(() => phone.dialogs().length).toBe(1);
+    expect(phone.dialogs()[0].options).toEqual({ message: 'Marks are not published yet' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    phone.closeDialog();
+
+    await openFromMenu(page, 'News Event', 'News & Event');
+    await noLoading(page);
+    const news = (await (
+      await fetch(`${phone.options.server}/sapi/v1/index.php/getMobileevents/demo`)
+    ).json()) as { Data: { event_image: string }[] };
+    const pages = phone.context.pages().length;
+    await activeScreen(page).locator('.news-picture').first().click();
+    await expect.poll(() => phone.state['opened']).toEqual([news.Data[0].event_image]);
+    expect(phone.context.pages().length).toBe(pages);
+  });
+
+  it('survives a push registration the phone refuses, with one diagnostic, and still enrols', async () => {
+    const phone = await launchPhone(platform, {
+      tweak: (p) => (p.state['push'].register = 'throws'),
+    });
+    await expect.poll(() => phone.callsTo('PushNotifications', 'register').length).toBe(1);
+    await expect.poll(() => phone.errors.length).toBe(1);
+    expect(phone.errors[0]).toMatch(/^push error/);
+    await enrol(phone);
+    expect((await demoServer.requestsFor('updateFirebaseId')).map((r) => r.body)).toEqual([
+      `firebase_id=null&mobile_no=${FAMILY_NUMBER}`,
+    ]);
+    expect(phone.errors).toHaveLength(1);
+    phone.errors.length = 0;
+  });
+});
+
+describe('the Android back key', () => {
+  it('closes a dialog, then pops a pushed screen, closes the menu, and at the root leaves the app', async () => {
+    const phone = await launchPhone('android', { enrolled: true });
+    const { page } = phone;
+    await onDashboard(page);
+    await expect.poll(() => phone.hasListener('App', 'backButton')).toBe(true);
+    await phone.receiveNotification({ id: 3 });
+    await expect.poll(() => notificationDialogs(page).count()).toBe(1);
+    await phone.pressBack();
+    await expect.poll(() => notificationDialogs(page).count()).toBe(0);
+
+    await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
+    await expect.poll(() => activeTitle(page)).toBe('Time Table');
+    await phone.pressBack();
+    await expect.poll(() => stackSize(page)).toBe(1);
+    await activeScreen(page).locator(TITLE, { hasText: 'Dashboard' }).waitFor();
+
+    await activeScreen(page).locator(MENU_BUTTON).click();
+    const menuOpen = () =>
+      page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen());
+    await expect.poll(menuOpen).toBe(true);
+    await phone.pressBack();
+    await expect.poll(menuOpen).toBe(false);
+
+    expect(phone.callsTo('App', 'exitApp')).toEqual([]);
+    await phone.pressBack();
+    await expect.poll(() => phone.callsTo('App', 'exitApp').length).toBe(1);
+    expect(phone.state['app'].exited).toBe(true);
+  });
+});
+
+describe('the fake native side', () => {
+  it.each(PLATFORMS)(
+    'on %s records a call to a method it does not play or a plugin it does not have',
+    async (platform) => {
+      const phone = await launchPhone(platform, { enrolled: true });
+      await onDashboard(phone.page);
+      const answers = await phone.page.evaluate(async () => {
+        const cap = (window as any).Capacitor;
+        const failed = (p: Promise<unknown>) =>
+          p.then(
+            () => 'answered',
+            (e: Error) => e.message,
+          );
+        return [
+          await failed(cap.Plugins.Device.getBatteryInfo()),
+          // A plugin the phone lacks: Android answers with an error, iOS never answers.
+          await Promise.race([
+            failed(cap.nativePromise('Share', 'share', {})),
+            new Promise((r) => setTimeout(() => r('no answer'), 300)),
+          ]),
+        ];
+      });
+      expect(answers).toEqual([
+        'not implemented',
+        platform === 'android' ? 'unable to find plugin : Share' : 'no answer',
+      ]);
+      expect(phone.unknown.splice(0)).toEqual([
+        { plugin: 'Device', method: 'getBatteryInfo', why: 'not played by the fake' },
+        { plugin: 'Share', method: 'share', why: 'no such plugin' },
+      ]);
+    },
+  );
+});

@@ -1,0 +1,503 @@
+// A simulated phone: the app runs in Chromium behind Capacitor's own JavaScript bridge
+// (native-bridge.js from @capacitor/android or @capacitor/ios), and this file plays the
+// native side the bridge talks to. It injects what the native layer injects before the
+// page's own scripts (the global, the server URL, the message channel, the plugin
+// headers), takes the bridge's messages, answers each call in the shape the native
+// layer answers, keeps listeners and fires events to them. Every call is recorded;
+// a call to a plugin or method the fake does not play is recorded as unknown.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { Browser, BrowserContext, ConsoleMessage, Page, Route } from 'playwright-core';
+import { MethodHeader, Platform, pluginHeader, PluginHeader } from './headers';
+import { PLUGINS, PluginEntry } from './plugins';
+
+/**
+ * Where the web view serves the app: Android's origin. iOS serves capacitor://localhost,
+ * a scheme Chromium cannot load, so the iPhone here uses this origin too; the bridge
+ * reads it from WEBVIEW_SERVER_URL either way.
+ */
+export const APP_ORIGIN = 'https://localhost';
+const INTERCEPTOR = '/_capacitor_http_interceptor_';
+
+const BRIDGE_SOURCE: Record<Platform, string> = {
+  android: 'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
+  ios: 'node_modules/@capacitor/ios/Capacitor/Capacitor/assets/native-bridge.js',
+};
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: Record<string, any>;
+  /** Milliseconds since the phone was made. */
+  at: number;
+}
+
+/** A call the app made that a real phone would not have answered as the fake did. */
+export interface UnknownCall {
+  plugin: string;
+  method: string;
+  why: string;
+}
+
+/** A rejection in the shape the native layer sends. */
+export class NativeError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+  }
+}
+
+interface Listener {
+  plugin: string;
+  eventName: string;
+  callbackId: string;
+}
+
+interface BridgeMessage {
+  type?: string;
+  callbackId: string;
+  pluginId: string;
+  methodName: string;
+  options: Record<string, any>;
+}
+
+export interface PhoneOptions {
+  /** The demo server the app's settings point at. */
+  server: string;
+  /** Preferences held before the app starts, as after an earlier run. */
+  preferences?: Record<string, string>;
+  /** Set up before the first page loads, e.g. a rejecting push registration. */
+  tweak?: (phone: Phone) => void;
+}
+
+/**
+ * One phone of one platform with the app installed. Its native state (Preferences,
+ * badge, granted permissions) outlives a reload of the page, as it outlives a
+ * restart of the web view.
+ */
+export class Phone {
+  readonly calls: NativeCall[] = [];
+  readonly unknown: UnknownCall[] = [];
+  readonly errors: string[] = [];
+  readonly console: ConsoleMessage[] = [];
+  /** Native state the plugins keep; each plugin entry reads and writes its own part. */
+  readonly state: Record<string, any> = {};
+  /** Native requests made for the page, in order: fetch/XHR POSTs and the GET interceptor. */
+  readonly http: {
+    method: string;
+    url: string;
+    headers: Record<string, string>;
+    body: string | null;
+  }[] = [];
+  readonly headers: PluginHeader[];
+  page!: Page;
+  context!: BrowserContext;
+  private listeners: Listener[] = [];
+  private retained = new Map<string, unknown[]>();
+  /** When the phone was made; calls' `at` counts from here. */
+  readonly started = Date.now();
+  private answers: Promise<unknown> = Promise.resolve();
+  private readonly entries: Map<string, PluginEntry>;
+
+  constructor(
+    readonly platform: Platform,
+    readonly options: PhoneOptions,
+  ) {
+    const plugins = PLUGINS.filter((p) => p[platform] !== undefined);
+    this.entries = new Map(plugins.map((p) => [p.name, p]));
+    this.headers = plugins.map((p) => pluginHeader(p.name, platform, p[platform])!);
+    for (const p of plugins) p.setUp?.(this);
+    if (options.preferences) Object.assign(this.prefs(), options.preferences);
+    options.tweak?.(this);
+  }
+
+  /** Preferences' store: what the app kept, across reloads. */
+  prefs(): Record<string, string> {
+    return (this.state['Preferences'] ??= {});
+  }
+
+  /** Launches the app in its own browser context. */
+  async launch(browser: Browser) {
+    this.context = await browser.newContext({
+      viewport: { width: 390, height: 780 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+      userAgent: USER_AGENT[this.platform],
+    });
+    await this.context.exposeBinding(
+      '__nativeMessage',
+      (_source, message: BridgeMessage | string) =>
+        this.receive(typeof message === 'string' ? JSON.parse(message) : message),
+    );
+    await this.context.addInitScript({ content: this.injectedScript() });
+    await this.context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    this.page = await this.context.newPage();
+    this.page.on('pageerror', (error) => this.errors.push(String(error)));
+    this.page.on('console', (message) => {
+      this.console.push(message);
+      if (message.type() === 'error') this.errors.push(message.text());
+    });
+    // A new document starts with a new bridge: the listeners of the old one are gone.
+    this.page.on('framenavigated', (frame) => {
+      if (frame === this.page.mainFrame()) this.listeners = [];
+    });
+    await this.page.goto(`${APP_ORIGIN}/`);
+    return this.page;
+  }
+
+  /** Calls of one plugin (and method), in order. */
+  callsTo(plugin: string, method?: string) {
+    return this.calls.filter(
+      (c) => c.plugin === plugin && (method === undefined || c.method === method),
+    );
+  }
+
+  /** The app's calls, without the bridge's own console forwarding on iOS. */
+  appCalls() {
+    return this.calls.filter((c) => c.plugin !== 'Console');
+  }
+
+  hasListener(plugin: string, eventName: string) {
+    return this.listeners.some((l) => l.plugin === plugin && l.eventName === eventName);
+  }
+
+  /**
+   * Fires a plugin event to the page's listeners, as notifyListeners does. A retained
+   * event with no listener yet waits for the first one (Android's retainUntilConsumed).
+   */
+  async fire(plugin: string, eventName: string, data: unknown, retain = false) {
+    const targets = this.listeners.filter((l) => l.plugin === plugin && l.eventName === eventName);
+    if (!targets.length && retain) {
+      const key = `${plugin}.${eventName}`;
+      this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
+      return;
+    }
+    for (const l of targets)
+      await this.send({
+        callbackId: l.callbackId,
+        pluginId: plugin,
+        methodName: 'addListener',
+        save: true,
+        success: true,
+        data,
+      });
+  }
+
+  // ---- what the user and the system do ----
+
+  /** The user leaves the app for the home screen. */
+  async toBackground() {
+    this.state['app'].active = false;
+    await this.fire('App', 'appStateChange', { isActive: false });
+    await this.fire('App', 'pause', {});
+  }
+
+  async toForeground() {
+    this.state['app'].active = true;
+    await this.fire('App', 'appStateChange', { isActive: true });
+    await this.fire('App', 'resume', {});
+  }
+
+  /**
+   * A push message reaches the running app. Android's FCM data holds texts only; the
+   * message id is FCM's on Android and the notification request's on iOS.
+   */
+  async receiveNotification(data: Record<string, unknown>, id = nextMessageId()) {
+    await this.fire(
+      'PushNotifications',
+      'pushNotificationReceived',
+      { id, data: this.pushData(data), title: 'School', body: 'New notice' },
+      true,
+    );
+  }
+
+  /**
+   * The user taps a notification in the system tray while the app is in the
+   * background: the tap reaches the app first, then the app comes to the front.
+   */
+  async tapNotification(data: Record<string, unknown>, id = nextMessageId()) {
+    await this.fire(
+      'PushNotifications',
+      'pushNotificationActionPerformed',
+      { actionId: 'tap', notification: { id, data: this.pushData(data) } },
+      true,
+    );
+    await this.toForeground();
+  }
+
+  /** Android's back key: to the app's listener when it has one, else the web view's history. */
+  async pressBack() {
+    if (this.platform !== 'android') throw new Error('iOS has no back key');
+    if (this.hasListener('App', 'backButton')) {
+      await this.fire('App', 'backButton', { canGoBack: false }, true);
+      await this.page.evaluate(() =>
+        (window as any).Capacitor.triggerEvent('backbutton', 'document'),
+      );
+    } else {
+      this.state['app'].exited = true;
+    }
+  }
+
+  /** The open system message boxes (Dialog.alert), oldest first. */
+  dialogs(): { options: Record<string, any>; close: () => void }[] {
+    return this.state['dialogs'];
+  }
+
+  /** Taps the button of the message box on top. */
+  closeDialog() {
+    const top = this.dialogs().pop();
+    if (!top) throw new Error('no message box is open');
+    top.close();
+  }
+
+  private pushData(data: Record<string, unknown>) {
+    if (this.platform === 'ios') return data;
+    return Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]),
+    );
+  }
+
+  // ---- the bridge's channel ----
+
+  private injectedScript() {
+    const bridge = readFileSync(ROOT + BRIDGE_SOURCE[this.platform], 'utf8');
+    const global = 'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };';
+    const serverUrl = `window.WEBVIEW_SERVER_URL = '${APP_ORIGIN}';`;
+    // The channel: Android's web message listener object, iOS's script message handler.
+    const channel =
+      this.platform === 'android'
+        ? `window.androidBridge = { postMessage: (json) => window.__nativeMessage(json) };
+           window.CapacitorHttpAndroidInterface = { isEnabled: () => true };
+           window.CapacitorCookiesAndroidInterface = { isEnabled: () => false, setCookie: () => undefined };`
+        : `window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: true };
+           window.webkit = { messageHandlers: { bridge: { postMessage: (message) => window.__nativeMessage(message) } } };`;
+    const plugins = this.headers.map((h) => pluginScript(h, this.platform)).join('\n');
+    const headers =
+      this.platform === 'android'
+        ? `window.Capacitor.PluginHeaders = ${JSON.stringify(this.headers)};`
+        : this.headers
+            .map(
+              (h) =>
+                `(function(w){var a=(w.Capacitor=w.Capacitor||{});var h=(a.PluginHeaders=a.PluginHeaders||[]);h.push(${JSON.stringify(h)});})(window);`,
+            )
+            .join('\n');
+    // Android: global, server URL, bridge, plugins; iOS: global with server URL and config, bridge, plugins.
+    return [global, serverUrl, channel, bridge, plugins, headers].join('\n\n');
+  }
+
+  /** One message from the bridge: a plugin call, a listener, or a reported page error. */
+  private receive(message: BridgeMessage) {
+    if (message.type === 'js.error') {
+      this.errors.push(`js.error ${JSON.stringify(message)}`);
+      return;
+    }
+    const { pluginId: plugin, methodName: method, callbackId } = message;
+    const options = message.options ?? {};
+    this.calls.push({ plugin, method, options, at: Date.now() - this.started });
+    const header = this.headers.find((h) => h.name === plugin);
+    const methodHeader: MethodHeader | undefined = header?.methods.find((m) => m.name === method);
+    if (!header || !methodHeader) {
+      this.unknown.push({ plugin, method, why: header ? 'no such method' : 'no such plugin' });
+      // Android answers a call to a plugin it lacks with an error; otherwise both layers log it and never answer.
+      if (!header && this.platform === 'android')
+        void this.send({
+          callbackId,
+          pluginId: plugin,
+          methodName: method,
+          save: false,
+          success: false,
+          error: { message: `unable to find plugin : ${plugin}` },
+        });
+      return;
+    }
+    if (method === 'addListener') {
+      this.listeners.push({ plugin, eventName: options['eventName'], callbackId });
+      const key = `${plugin}.${options['eventName']}`;
+      const waiting = this.retained.get(key);
+      this.retained.delete(key);
+      for (const data of waiting ?? []) void this.fire(plugin, options['eventName'], data);
+      return;
+    }
+    if (method === 'removeListener') {
+      this.listeners = this.listeners.filter((l) => l.callbackId !== options['callbackId']);
+      return;
+    }
+    if (method === 'removeAllListeners') {
+      this.listeners = this.listeners.filter((l) => l.plugin !== plugin);
+      void this.send({
+        callbackId,
+        pluginId: plugin,
+        methodName: method,
+        save: false,
+        success: true,
+        data: {},
+      });
+      return;
+    }
+    const handler = this.entries.get(plugin)?.methods[method];
+    if (!handler) {
+      this.unknown.push({ plugin, method, why: 'not played by the fake' });
+      void this.send({
+        callbackId,
+        pluginId: plugin,
+        methodName: method,
+        save: false,
+        success: false,
+        error: { message: 'not implemented', code: 'UNIMPLEMENTED' },
+      });
+      return;
+    }
+    void (async () => {
+      try {
+        const data = await handler(options, this);
+        // Methods without a return kind are never answered.
+        if (methodHeader.rtype)
+          await this.send({
+            callbackId,
+            pluginId: plugin,
+            methodName: method,
+            save: false,
+            success: true,
+            data: data ?? {},
+          });
+      } catch (error) {
+        const { message, code } =
+          error instanceof NativeError ? error : { message: String(error), code: undefined };
+        await this.send({
+          callbackId,
+          pluginId: plugin,
+          methodName: method,
+          save: false,
+          success: false,
+          error: { message, ...(code ? { code } : {}) },
+        });
+      }
+    })();
+  }
+
+  /** Android answers through the web message listener's reply, iOS by evaluating fromNative. Answers keep their order. */
+  private send(result: Record<string, unknown>) {
+    const next = this.answers.then(
+      () =>
+        this.page
+          .evaluate(
+            ([platform, r]) => {
+              const w = window as any;
+              if (platform === 'android') w.androidBridge.onmessage({ data: JSON.stringify(r) });
+              else w.Capacitor.fromNative(r);
+            },
+            [this.platform, result] as const,
+          )
+          .catch(() => undefined), // the page went away meanwhile, as a web view may
+    );
+    this.answers = next;
+    return next;
+  }
+
+  // ---- the web view's local server and native HTTP ----
+
+  /** Serves the app's files, as the web view's asset handler does, and the native HTTP interceptor. */
+  private async serve(route: Route) {
+    const url = new URL(route.request().url());
+    if (url.pathname === INTERCEPTOR)
+      return this.intercepted(route, url.searchParams.get('u') ?? '');
+    const response = await fetch(this.options.server + url.pathname + url.search);
+    await route.fulfill({
+      status: response.status,
+      headers: Object.fromEntries(response.headers),
+      body: Buffer.from(await response.arrayBuffer()),
+    });
+  }
+
+  /** GETs reach native HTTP as the web view's request to the interceptor; native makes the request. */
+  private async intercepted(route: Route, target: string) {
+    const request = route.request();
+    const headers = { ...(await request.allHeaders()) };
+    for (const name of Object.keys(headers))
+      if (name.startsWith(':') || DROPPED.has(name)) delete headers[name];
+    if (headers['x-cap-user-agent']) headers['user-agent'] = headers['x-cap-user-agent'];
+    delete headers['x-cap-user-agent'];
+    this.calls.push({
+      plugin: 'CapacitorHttp',
+      method: 'interceptor',
+      options: { url: target, method: request.method() },
+      at: Date.now() - this.started,
+    });
+    try {
+      const response = await this.nativeFetch(request.method(), target, headers, null);
+      await route.fulfill({
+        status: response.status,
+        headers: Object.fromEntries(response.headers),
+        body: Buffer.from(await response.arrayBuffer()),
+      });
+    } catch {
+      await route.abort('failed');
+    }
+  }
+
+  /** The request as the native HTTP stack sends it: from here, so no CORS applies. */
+  nativeFetch(method: string, url: string, headers: Record<string, string>, body: string | null) {
+    this.http.push({ method, url, headers, body });
+    return fetch(url, { method, headers, body: body ?? undefined });
+  }
+}
+
+// Headers of the web view's own request that the native stack does not forward.
+const DROPPED = new Set([
+  'host',
+  'origin',
+  'referer',
+  'sec-fetch-site',
+  'sec-fetch-mode',
+  'sec-fetch-dest',
+  'sec-ch-ua',
+  'sec-ch-ua-mobile',
+  'sec-ch-ua-platform',
+  'connection',
+  'accept-encoding',
+  'cookie',
+]);
+
+const USER_AGENT: Record<Platform, string> = {
+  android:
+    'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.0.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};
+
+/** The per-plugin object the native layer defines in the page, before the app registers its own. */
+function pluginScript(header: PluginHeader, platform: Platform) {
+  const name = JSON.stringify(header.name);
+  const methods = header.methods
+    .filter(
+      (m) =>
+        m.name !== 'addListener' &&
+        m.name !== 'removeListener' &&
+        !(platform === 'ios' && m.name === 'removeAllListeners'),
+    )
+    .map((m) =>
+      m.rtype === 'promise'
+        ? `t[${JSON.stringify(m.name)}] = function(_options) { return w.Capacitor.nativePromise(${name}, ${JSON.stringify(m.name)}, _options); };`
+        : m.rtype === 'callback'
+          ? `t[${JSON.stringify(m.name)}] = function(_options, _callback) { return w.Capacitor.nativeCallback(${name}, ${JSON.stringify(m.name)}, _options, _callback); };`
+          : `t[${JSON.stringify(m.name)}] = function(_options) { return w.Capacitor.nativeCallback(${name}, ${JSON.stringify(m.name)}, _options); };`,
+    );
+  const removeAll =
+    platform === 'ios'
+      ? `t.removeAllListeners = function() { return w.Capacitor.nativePromise(${name}, 'removeAllListeners'); };`
+      : '';
+  return `(function(w) {
+var a = (w.Capacitor = w.Capacitor || {});
+var p = (a.Plugins = a.Plugins || {});
+var t = (p[${name}] = {});
+t.addListener = function(eventName, callback) { return w.Capacitor.addListener(${name}, eventName, callback); };
+${removeAll}
+${methods.join('\n')}
+})(window);`;
+}
+
+let messageCount = 0;
+const nextMessageId = () => `0:17${String(++messageCount).padStart(11, '0')}%simulated`;

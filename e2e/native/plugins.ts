@@ -1,0 +1,332 @@
+// The native plugins the simulated phone plays. One entry per plugin: where its
+// Android and iOS sources are (their headers are read from there; a platform without
+// a source has no such plugin), and what each method the app may call answers.
+// A method the header offers but the entry does not play fails the test that calls it.
+import type { NativeCall, Phone } from './phone';
+import { NativeError } from './phone';
+
+export type Handler = (options: Record<string, any>, phone: Phone) => unknown;
+
+export interface PluginEntry {
+  name: string;
+  android?: string;
+  ios?: string;
+  /** Native state the plugin starts with on a fresh phone. */
+  setUp?: (phone: Phone) => void;
+  methods: Record<string, Handler>;
+}
+
+const CORE_ANDROID =
+  'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/';
+const CORE_IOS = 'node_modules/@capacitor/ios/Capacitor/Capacitor/Plugins/';
+const android = (pkg: string, path: string) => `node_modules/${pkg}/android/src/main/java/${path}`;
+const ios = (pkg: string, path: string) => `node_modules/${pkg}/ios/${path}`;
+
+export const DEVICE: Record<'android' | 'ios', { info: Record<string, unknown>; id: string }> = {
+  android: {
+    info: {
+      name: 'Pixel 8',
+      model: 'Pixel 8',
+      platform: 'android',
+      operatingSystem: 'android',
+      osVersion: '15',
+      androidSDKVersion: 35,
+      manufacturer: 'Google',
+      isVirtual: false,
+      memUsed: 52428800,
+      webViewVersion: '140.0.7339.207',
+    },
+    id: '3f9a6c1d2b7e4a85',
+  },
+  ios: {
+    info: {
+      name: 'iPhone',
+      model: 'iPhone',
+      platform: 'ios',
+      operatingSystem: 'ios',
+      osVersion: '18.5',
+      iOSVersion: 180500,
+      manufacturer: 'Apple',
+      isVirtual: false,
+      memUsed: 41943040,
+      webViewVersion: '18.5',
+    },
+    id: '6C1E3B4A-92D7-4F0B-8E51-0A7D2C9F3B18',
+  },
+};
+
+export const PUSH_TOKEN = 'fcm-token:APA91bHsimulatedPhone0123456789';
+
+/**
+ * A system permission prompt. One shows at a time: on Android a request made while
+ * another prompt shows is cancelled at once (an empty, denied answer); on iOS the
+ * second request joins the first. Either way it is recorded as a collision.
+ */
+export async function prompt(phone: Phone, what: string[]) {
+  const prompts = (phone.state['prompts'] ??= { showing: 0, log: [] as PromptRecord[] });
+  const record: PromptRecord = { what, start: Date.now(), end: 0, collided: prompts.showing > 0 };
+  prompts.log.push(record);
+  if (record.collided && phone.platform === 'android') {
+    record.end = Date.now();
+    return 'denied';
+  }
+  prompts.showing += 1;
+  // A person reads a prompt before answering it; long enough for a second request to meet it.
+  await new Promise((resolve) => setTimeout(resolve, 400));
+  prompts.showing -= 1;
+  record.end = Date.now();
+  return 'granted';
+}
+
+export interface PromptRecord {
+  what: string[];
+  start: number;
+  end: number;
+  collided: boolean;
+}
+
+export function promptLog(phone: Phone): PromptRecord[] {
+  return phone.state['prompts']?.log ?? [];
+}
+
+/** What the native HTTP stack puts on the wire for a request with this body and content type. */
+export function wireBody(options: Record<string, any>): string | null {
+  const headers: Record<string, string> = options['headers'] ?? {};
+  const contentType = Object.entries(headers).find(
+    ([k]) => k.toLowerCase() === 'content-type',
+  )?.[1];
+  const data = options['data'];
+  // Both stacks write no body without a content type; a text body goes out as it is.
+  if (!contentType || data === undefined || data === null) return null;
+  if (typeof data === 'string') return data;
+  if (contentType.includes('application/json')) return JSON.stringify(data);
+  throw new NativeError(`the fake does not encode ${typeof data} data as ${contentType}`);
+}
+
+/** The reply's "data" as the native layer hands it to the bridge: JSON replies parsed, others as text. */
+function replyData(phone: Phone, contentType: string, text: string) {
+  if (!contentType.includes('application/json')) return text;
+  try {
+    return text.trim() === '' ? '' : JSON.parse(text);
+  } catch (error) {
+    // Android's parser throws and the call rejects; iOS hands over the parser's message.
+    if (phone.platform === 'android') throw new NativeError(`JSONException: ${String(error)}`);
+    return 'The data couldn’t be read because it isn’t in the correct format.';
+  }
+}
+
+const granted = { receive: 'granted' };
+
+export const PLUGINS: PluginEntry[] = [
+  {
+    name: 'Preferences',
+    android: android(
+      '@capacitor/preferences',
+      'com/capacitorjs/plugins/preferences/PreferencesPlugin.java',
+    ),
+    ios: ios('@capacitor/preferences', 'Sources/PreferencesPlugin/PreferencesPlugin.swift'),
+    methods: {
+      get: ({ key }, phone) => ({ value: phone.prefs()[key] ?? null }),
+      set: ({ key, value }, phone) => {
+        phone.prefs()[key] = value;
+      },
+    },
+  },
+  {
+    name: 'Device',
+    android: android('@capacitor/device', 'com/capacitorjs/plugins/device/DevicePlugin.java'),
+    ios: ios('@capacitor/device', 'Sources/DevicePlugin/DevicePlugin.swift'),
+    methods: {
+      getInfo: (_, phone) => DEVICE[phone.platform].info,
+      getId: (_, phone) => ({ identifier: DEVICE[phone.platform].id }),
+    },
+  },
+  {
+    name: 'PushNotifications',
+    android: android(
+      '@capacitor/push-notifications',
+      'com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
+    ),
+    ios: ios(
+      '@capacitor/push-notifications',
+      'Sources/PushNotificationsPlugin/PushNotificationsPlugin.swift',
+    ),
+    setUp: (phone) => (phone.state['push'] = { permission: 'prompt', register: 'token' }),
+    methods: {
+      checkPermissions: (_, phone) => ({ receive: phone.state['push'].permission }),
+      requestPermissions: async (_, phone) => {
+        if (phone.state['push'].permission === 'prompt')
+          phone.state['push'].permission = await prompt(phone, ['notifications']);
+        return { receive: phone.state['push'].permission };
+      },
+      register: (_, phone) => {
+        // A debug build without the Firebase configuration throws in the native layer.
+        if (phone.state['push'].register === 'throws')
+          throw new NativeError('Default FirebaseApp is not initialized in this process');
+        setTimeout(
+          () => void phone.fire('PushNotifications', 'registration', { value: PUSH_TOKEN }, true),
+          20,
+        );
+      },
+    },
+  },
+  {
+    name: 'Badge',
+    android: android(
+      '@capawesome/capacitor-badge',
+      'io/capawesome/capacitorjs/plugins/badge/BadgePlugin.java',
+    ),
+    ios: ios('@capawesome/capacitor-badge', 'Plugin/BadgePlugin.swift'),
+    setUp: (phone) => (phone.state['badge'] = { count: 0, permission: 'prompt' }),
+    methods: {
+      isSupported: () => ({ isSupported: true }),
+      // Android declares no permission strings for it, so it is granted without a prompt.
+      checkPermissions: (_, phone) => ({
+        display: phone.platform === 'android' ? 'granted' : phone.state['badge'].permission,
+      }),
+      requestPermissions: async (_, phone) => {
+        const badge = phone.state['badge'];
+        if (phone.platform === 'android') return { display: 'granted' };
+        if (badge.permission === 'prompt') badge.permission = await prompt(phone, ['badge']);
+        return { display: badge.permission };
+      },
+      set: ({ count }, phone) => {
+        phone.state['badge'].count = Number(count ?? 0);
+      },
+      increase: (_, phone) => {
+        phone.state['badge'].count += 1;
+      },
+      get: (_, phone) => ({ count: phone.state['badge'].count }),
+    },
+  },
+  {
+    name: 'Dialog',
+    android: android('@capacitor/dialog', 'com/capacitorjs/plugins/dialog/DialogPlugin.java'),
+    ios: ios('@capacitor/dialog', 'Sources/DialogPlugin/DialogPlugin.swift'),
+    setUp: (phone) => (phone.state['dialogs'] = []),
+    // The system box stays up until its button is tapped (tapDialogButton).
+    methods: {
+      alert: (options, phone) =>
+        new Promise<void>((close) => phone.state['dialogs'].push({ options, close })),
+    },
+  },
+  {
+    name: 'StatusBar',
+    android: android(
+      '@capacitor/status-bar',
+      'com/capacitorjs/plugins/statusbar/StatusBarPlugin.java',
+    ),
+    ios: ios('@capacitor/status-bar', 'Sources/StatusBarPlugin/StatusBarPlugin.swift'),
+    methods: { setStyle: () => undefined },
+  },
+  {
+    name: 'SplashScreen',
+    android: android(
+      '@capacitor/splash-screen',
+      'com/capacitorjs/plugins/splashscreen/SplashScreenPlugin.java',
+    ),
+    ios: ios('@capacitor/splash-screen', 'Sources/SplashScreenPlugin/SplashScreenPlugin.swift'),
+    methods: { hide: () => undefined },
+  },
+  {
+    name: 'ScreenOrientation',
+    android: android(
+      '@capacitor/screen-orientation',
+      'com/capacitorjs/plugins/screenorientation/ScreenOrientationPlugin.java',
+    ),
+    ios: ios(
+      '@capacitor/screen-orientation',
+      'Sources/ScreenOrientationPlugin/ScreenOrientationPlugin.swift',
+    ),
+    methods: { unlock: () => undefined },
+  },
+  {
+    name: 'App',
+    android: android('@capacitor/app', 'com/capacitorjs/plugins/app/AppPlugin.java'),
+    ios: ios('@capacitor/app', 'Sources/AppPlugin/AppPlugin.swift'),
+    setUp: (phone) => (phone.state['app'] = { active: true, exited: false }),
+    methods: {
+      getState: (_, phone) => ({ isActive: phone.state['app'].active }),
+      exitApp: (_, phone) => {
+        phone.state['app'].exited = true;
+      },
+    },
+  },
+  {
+    name: 'AppLauncher',
+    android: android(
+      '@capacitor/app-launcher',
+      'com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java',
+    ),
+    ios: ios('@capacitor/app-launcher', 'Sources/AppLauncherPlugin/AppLauncherPlugin.swift'),
+    setUp: (phone) => (phone.state['opened'] = []),
+    methods: {
+      openUrl: ({ url }, phone) => {
+        phone.state['opened'].push(url);
+        return { completed: true };
+      },
+    },
+  },
+  {
+    // The app's own plugin; iOS has none.
+    name: 'RuntimePermissions',
+    android: 'android/app/src/main/java/org/demoschool/parents/RuntimePermissionsPlugin.java',
+    setUp: (phone) => (phone.state['runtimePermissions'] = Promise.resolve()),
+    methods: {
+      // The plugin asks for its own requests one after the other; other plugins' prompts it cannot see.
+      request: ({ permissions }, phone) => {
+        const asked = phone.state['runtimePermissions'].then(() => prompt(phone, permissions));
+        phone.state['runtimePermissions'] = asked.catch(() => undefined);
+        return asked.then((answer: string) =>
+          Object.fromEntries((permissions as string[]).map((p) => [p, answer])),
+        );
+      },
+    },
+  },
+  {
+    name: 'CapacitorHttp',
+    android: CORE_ANDROID + 'CapacitorHttp.java',
+    ios: CORE_IOS + 'CapacitorHttp.swift',
+    methods: {
+      request: async (options, phone) => {
+        const headers: Record<string, string> = { ...(options['headers'] ?? {}) };
+        const response = await phone.nativeFetch(
+          String(options['method'] ?? 'GET').toUpperCase(),
+          options['url'],
+          headers,
+          wireBody(options),
+        );
+        const text = await response.text();
+        return {
+          status: response.status,
+          headers: Object.fromEntries(response.headers),
+          url: response.url,
+          data: replyData(phone, response.headers.get('content-type') ?? '', text),
+        };
+      },
+    },
+  },
+  // The platform's own plugins: headers only; the app calls none of their methods.
+  {
+    name: 'CapacitorCookies',
+    android: CORE_ANDROID + 'CapacitorCookies.java',
+    ios: CORE_IOS + 'CapacitorCookies.swift',
+    methods: {},
+  },
+  {
+    name: 'WebView',
+    android: CORE_ANDROID + 'WebView.java',
+    ios: CORE_IOS + 'WebView.swift',
+    methods: {},
+  },
+  {
+    name: 'SystemBars',
+    android: CORE_ANDROID + 'SystemBars.java',
+    ios: CORE_IOS + 'SystemBars.swift',
+    methods: {},
+  },
+  // iOS's bridge forwards every console message to the native log.
+  { name: 'Console', ios: CORE_IOS + 'Console.swift', methods: { log: () => undefined } },
+];
+
+export type { NativeCall };
