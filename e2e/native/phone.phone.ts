@@ -236,6 +236,17 @@ describe.each(PLATFORMS)('on %s', (platform) => {
   });
 });
 
+describe('an Android debug build without google-services.json', () => {
+  it('leaves push out: starts and enrols with one diagnostic and no call to the push plugin', async () => {
+    const phone = await launchPhone('android', { builtWithout: ['PushNotifications'] });
+    await enrol(phone);
+    expect(phone.calls.filter((c) => c.plugin === 'PushNotifications')).toEqual([]);
+    const warnings = phone.console.filter((m) => m.type() === 'warning').map((m) => m.text());
+    expect(warnings.filter((text) => /push/i.test(text))).toHaveLength(1);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
 describe('the Android back key', () => {
   it('closes a dialog, then pops a pushed screen, closes the menu, and at the root leaves the app', async () => {
     const phone = await launchPhone('android', { enrolled: true });

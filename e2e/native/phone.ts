@@ -12,11 +12,14 @@ import { MethodHeader, Platform, pluginHeader, PluginHeader } from './headers';
 import { PLUGINS, PluginEntry } from './plugins';
 
 /**
- * Where the web view serves the app: Android's origin. iOS serves capacitor://localhost,
- * a scheme Chromium cannot load, so the iPhone here uses this origin too; the bridge
- * reads it from WEBVIEW_SERVER_URL either way.
+ * Where the web view serves the app: Android's origin as capacitor.config.ts sets its scheme.
+ * iOS serves capacitor://localhost, a scheme Chromium cannot load, so the iPhone here uses
+ * https://localhost; the bridge reads it from WEBVIEW_SERVER_URL either way.
  */
-export const APP_ORIGIN = 'https://localhost';
+export const APP_ORIGIN: Record<Platform, string> = {
+  android: 'http://localhost',
+  ios: 'https://localhost',
+};
 const INTERCEPTOR = '/_capacitor_http_interceptor_';
 
 const BRIDGE_SOURCE: Record<Platform, string> = {
@@ -71,6 +74,8 @@ export interface PhoneOptions {
   preferences?: Record<string, string>;
   /** Set up before the first page loads, e.g. a rejecting push registration. */
   tweak?: (phone: Phone) => void;
+  /** Plugins the native build leaves out, as Android's does push without google-services.json. */
+  builtWithout?: string[];
 }
 
 /**
@@ -106,7 +111,9 @@ export class Phone {
     readonly platform: Platform,
     readonly options: PhoneOptions,
   ) {
-    const plugins = PLUGINS.filter((p) => p[platform] !== undefined);
+    const plugins = PLUGINS.filter(
+      (p) => p[platform] !== undefined && !options.builtWithout?.includes(p.name),
+    );
     this.entries = new Map(plugins.map((p) => [p.name, p]));
     this.headers = plugins.map((p) => pluginHeader(p.name, platform, p[platform])!);
     for (const p of plugins) p.setUp?.(this);
@@ -134,7 +141,7 @@ export class Phone {
         this.receive(typeof message === 'string' ? JSON.parse(message) : message),
     );
     await this.context.addInitScript({ content: this.injectedScript() });
-    await this.context.route(`${APP_ORIGIN}/**`, (route) => this.serve(route));
+    await this.context.route(`${APP_ORIGIN[this.platform]}/**`, (route) => this.serve(route));
     this.page = await this.context.newPage();
     this.page.on('pageerror', (error) => this.errors.push(String(error)));
     this.page.on('console', (message) => {
@@ -145,7 +152,7 @@ export class Phone {
     this.page.on('framenavigated', (frame) => {
       if (frame === this.page.mainFrame()) this.listeners = [];
     });
-    await this.page.goto(`${APP_ORIGIN}/`);
+    await this.page.goto(`${APP_ORIGIN[this.platform]}/`);
     return this.page;
   }
 
@@ -266,7 +273,7 @@ export class Phone {
   private injectedScript() {
     const bridge = readFileSync(ROOT + BRIDGE_SOURCE[this.platform], 'utf8');
     const global = 'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };';
-    const serverUrl = `window.WEBVIEW_SERVER_URL = '${APP_ORIGIN}';`;
+    const serverUrl = `window.WEBVIEW_SERVER_URL = '${APP_ORIGIN[this.platform]}';`;
     // The channel: Android's web message listener object, iOS's script message handler.
     const channel =
       this.platform === 'android'

@@ -62,7 +62,12 @@ export async function launchPhone(
   if (!browser) throw new Error('call usePhones() in the test file');
   const preferences = { ...(options.preferences ?? {}) };
   if (options.enrolled) preferences['studentDetail'] = await enrolDemoFamily(SERVER, FAMILY_NUMBER);
-  const phone = new Phone(platform, { server: SERVER, preferences, tweak: options.tweak });
+  const phone = new Phone(platform, {
+    server: SERVER,
+    preferences,
+    tweak: options.tweak,
+    builtWithout: options.builtWithout,
+  });
   phones.push(phone);
   await phone.launch(browser);
   return phone;

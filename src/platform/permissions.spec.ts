@@ -14,21 +14,26 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CapacitorRuntimePermissions', () => {
   it.each([
-    ['android', [{ permissions: ['READ_SMS'] }, { permissions: ['CAMERA', 'GET_ACCOUNTS'] }]],
-    ['ios', []],
-    ['web', []],
-  ])('on %s asks the native plugin %j', async (platform, expected) => {
-    const native = plugin();
-    const permissions = new CapacitorRuntimePermissions(
-      new PermissionQueue(),
-      native,
-      () => platform,
-    );
-    permissions.request(['READ_SMS']);
-    permissions.request(['CAMERA', 'GET_ACCOUNTS']);
-    await settle();
-    expect(native.calls).toEqual(expected);
-  });
+    ['android', true, [{ permissions: ['READ_SMS'] }, { permissions: ['CAMERA', 'GET_ACCOUNTS'] }]],
+    ['android', false, []],
+    ['ios', true, []],
+    ['web', true, []],
+  ])(
+    'on %s with the requests built in: %s, asks the native plugin %j',
+    async (platform, enabled, expected) => {
+      const native = plugin();
+      const permissions = new CapacitorRuntimePermissions(
+        new PermissionQueue(),
+        native,
+        () => platform,
+        enabled,
+      );
+      permissions.request(['READ_SMS']);
+      permissions.request(['CAMERA', 'GET_ACCOUNTS']);
+      await settle();
+      expect(native.calls).toEqual(expected);
+    },
+  );
 
   it("asks one request at a time, each after the prompt before it, also another plugin's", async () => {
     const answers: (() => void)[] = [];
