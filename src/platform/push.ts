@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SETTINGS } from '../config/settings';
 import { AppState } from './app-state';
@@ -86,6 +87,11 @@ export class CapacitorPush implements PushService {
   }
 
   private startNative(channel: Handlers) {
+    // An Android build without google-services.json leaves the plugin out rather than crash.
+    if (!Capacitor.isPluginAvailable('PushNotifications')) {
+      console.warn('push is off in this build: no push project configured');
+      return;
+    }
     const seen = new Set<string>();
     let delivered: Promise<unknown> = Promise.resolve();
     // In order of arrival, each with the app's state at its arrival.
