@@ -16,7 +16,11 @@ const contexts: BrowserContext[] = [];
 /** Call once at the top of a test file: launches Chromium for the file and closes it after. */
 export function useBrowser() {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
@@ -37,6 +41,9 @@ export interface AppOptions {
   now?: Date;
   /** Path to open; "/" by default. */
   path?: string;
+  userAgent?: string;
+  /** Script run in the page before any of its own. */
+  initScript?: string;
 }
 
 export interface OpenApp {
@@ -56,14 +63,17 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
     baseURL: ORIGIN,
+    userAgent: options.userAgent,
   });
   contexts.push(context);
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const store = { ...(options.store ?? {}) };
   if (options.enrolled) store['studentDetail'] = await familyChildrenText();
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem('CapacitorStorage.' + key, value);
   }, store);
   const page = await context.newPage();
   if (options.now) await page.clock.install({ time: options.now });
@@ -127,7 +137,8 @@ export const demoServer = {
   reset: () => admin('/__demo/reset', {}),
   log: () => admin<LoggedRequest[]>('/__demo/log'),
   requestsFor: async (op: string) => (await demoServer.log()).filter((r) => r.op === op),
-  otp: (mobile = FAMILY_NUMBER) => admin<{ id: number; otp: string }>(`/__demo/otp?mobile=${mobile}`),
+  otp: (mobile = FAMILY_NUMBER) =>
+    admin<{ id: number; otp: string }>(`/__demo/otp?mobile=${mobile}`),
   acks: () => admin<unknown[]>('/__demo/acks'),
   firebaseIds: () => admin<Record<string, string>>('/__demo/firebase'),
   push: (data: unknown) => admin<{ delivered: number }>('/__demo/push', data),
@@ -158,9 +169,13 @@ function stackDepth(page: Page) {
 
 /** Resolves once no loading indicator is up. */
 export function noLoading(page: Page) {
-  return page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, {
-    timeout: 10_000,
-  });
+  return page.waitForFunction(
+    () => !document.querySelector('ion-loading:not(.overlay-hidden)'),
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
 }
 
 /** The app's own errors: "Failed to load resource" is the browser's note of an error status. */
