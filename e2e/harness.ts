@@ -114,8 +114,8 @@ export function activeTitle(page: Page) {
 
 // ---- demo server ----
 
-async function admin<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(ORIGIN + path, {
+async function admin<T>(origin: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(origin + path, {
     method: body === undefined ? 'GET' : 'POST',
     body: body === undefined ? undefined : JSON.stringify(body),
     headers: body === undefined ? undefined : { 'content-type': 'application/json' },
@@ -133,17 +133,24 @@ export interface LoggedRequest {
   at: number;
 }
 
-export const demoServer = {
-  reset: () => admin('/__demo/reset', {}),
-  log: () => admin<LoggedRequest[]>('/__demo/log'),
-  requestsFor: async (op: string) => (await demoServer.log()).filter((r) => r.op === op),
-  otp: (mobile = FAMILY_NUMBER) =>
-    admin<{ id: number; otp: string }>(`/__demo/otp?mobile=${mobile}`),
-  acks: () => admin<unknown[]>('/__demo/acks'),
-  firebaseIds: () => admin<Record<string, string>>('/__demo/firebase'),
-  push: (data: unknown) => admin<{ delivered: number }>('/__demo/push', data),
-  config: (config: { smsLogSize?: number; delayMs?: number }) => admin('/__demo/config', config),
-};
+/** The admin endpoints of the demo server at this origin. */
+export function demoServerAt(origin: string) {
+  const server = {
+    reset: () => admin(origin, '/__demo/reset', {}),
+    log: () => admin<LoggedRequest[]>(origin, '/__demo/log'),
+    requestsFor: async (op: string) => (await server.log()).filter((r) => r.op === op),
+    otp: (mobile = FAMILY_NUMBER) =>
+      admin<{ id: number; otp: string }>(origin, `/__demo/otp?mobile=${mobile}`),
+    acks: () => admin<unknown[]>(origin, '/__demo/acks'),
+    firebaseIds: () => admin<Record<string, string>>(origin, '/__demo/firebase'),
+    push: (data: unknown) => admin<{ delivered: number }>(origin, '/__demo/push', data),
+    config: (config: { smsLogSize?: number; delayMs?: number }) =>
+      admin(origin, '/__demo/config', config),
+  };
+  return server;
+}
+
+export const demoServer = demoServerAt(ORIGIN);
 
 /** Enrols the demo family straight through the API and returns the children's list as the app stores it. */
 export function familyChildrenText(mobile = FAMILY_NUMBER): Promise<string> {

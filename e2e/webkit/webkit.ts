@@ -1,0 +1,216 @@
+// What every WebKit test needs: a fresh MiniBrowser session per test, the app opened with a
+// chosen store, queries that run in the page, and the errors the page raised.
+import { isDeepStrictEqual } from 'node:util';
+import { Builder, By, WebDriver } from 'selenium-webdriver';
+import { afterEach, beforeEach, inject } from 'vitest';
+import { enrolDemoFamily } from '../demo-family';
+import { demoServerAt } from '../harness';
+import { APP, PHONE } from './env';
+
+export const demoServer = demoServerAt(APP.origin);
+export const ORIGIN = APP.origin;
+
+/** A W3C session in WebKitGTK's MiniBrowser, full screen on the phone-sized display. */
+export async function newSession(url: string, miniBrowser: string): Promise<WebDriver> {
+  const session = await new Builder()
+    .usingServer(url)
+    .withCapabilities({
+      browserName: 'MiniBrowser',
+      'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--full-screen'] },
+    })
+    .build();
+  // Full screen hides MiniBrowser's toolbar, which is wider than a phone; a window of the
+  // screen's size makes it take effect.
+  await session
+    .manage()
+    .window()
+    .setRect({ x: 0, y: 0, ...PHONE });
+  return session;
+}
+
+let session: WebDriver | undefined;
+
+/** Call once at the top of a test file: each test gets a new session and a reset demo server. */
+export function useWebKit() {
+  beforeEach(async () => {
+    await demoServer.reset();
+    session = await newSession(inject('webdriverUrl'), inject('miniBrowser'));
+  });
+  afterEach(async () => {
+    await session?.quit();
+    session = undefined;
+  });
+}
+
+function driver() {
+  if (!session) throw new Error('call useWebKit() in the test file');
+  return session;
+}
+
+export interface AppOptions {
+  /** Texts stored under the store's keys before the app starts. */
+  store?: Record<string, string>;
+  /** Store the demo family's children, as after an enrolment. */
+  enrolled?: boolean;
+}
+
+/** Opens the app with the store seeded; there are no init scripts, so a page of the origin that runs none of the app seeds it first. */
+export async function openApp(options: AppOptions = {}) {
+  const store = { ...(options.store ?? {}) };
+  if (options.enrolled) store['studentDetail'] = await familyChildrenText();
+  await driver().get(`${ORIGIN}/__demo/acks`);
+  await js((values: Record<string, string>) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem('CapacitorStorage.' + key, value);
+  }, store);
+  await driver().get(`${ORIGIN}/`);
+  await until(() => js(() => [innerWidth, innerHeight]), [PHONE.width, PHONE.height]);
+}
+
+export function familyChildrenText() {
+  return enrolDemoFamily(ORIGIN);
+}
+
+/** Runs a function in the page and returns what it returns. */
+export function js<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>> {
+  return driver().executeScript(`return (${fn}).apply(null, arguments)`, ...args) as Promise<
+    Awaited<T>
+  >;
+}
+
+/** Polls until `check` returns something other than undefined, null or false. */
+export async function waitFor<T>(
+  check: () => Promise<T>,
+  what: string,
+  ms = 10_000,
+): Promise<NonNullable<T>> {
+  const end = Date.now() + ms;
+  let last: T | undefined;
+  for (;;) {
+    last = await check();
+    if (last !== undefined && last !== null && last !== false) return last as NonNullable<T>;
+    if (Date.now() > end)
+      throw new Error(`waited ${ms / 1000} s for ${what}; last saw ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Polls until `read` returns a value deeply equal to `expected`, and returns it. */
+export async function until<T>(read: () => Promise<T>, expected: T, ms = 10_000): Promise<T> {
+  let last: T | undefined;
+  await waitFor(
+    async () => {
+      last = await read();
+      return isDeepStrictEqual(last, expected);
+    },
+    JSON.stringify(expected),
+    ms,
+  ).catch((e: Error) => {
+    throw new Error(`${e.message}: ${JSON.stringify(last)}`);
+  });
+  return last as T;
+}
+
+/** The trimmed texts of every element matching the selector (light DOM only). */
+export function texts(selector: string) {
+  return js(
+    (s: string) =>
+      Array.from(document.querySelectorAll(s)).map((e) => (e.textContent ?? '').trim()),
+    selector,
+  );
+}
+
+export function count(selector: string) {
+  return js((s: string) => document.querySelectorAll(s).length, selector);
+}
+
+/**
+ * Clicks, as a pointer does, the element matching the selector (whose text is `text`, when given).
+ * Ionic's shadow roots stay closed to selectors: this clicks the host element.
+ */
+export async function click(selector: string, text?: string) {
+  const target = await waitFor(
+    async () => {
+      const all = await driver().findElements(By.css(selector));
+      // The text as written: WebDriver's element text is as shown, after text-transform.
+      const written = await js(
+        (s: string) =>
+          Array.from(document.querySelectorAll(s)).map((e) => (e.textContent ?? '').trim()),
+        selector,
+      );
+      const index = text === undefined ? all.length - 1 : written.lastIndexOf(text);
+      return index >= 0 && all.length === written.length ? all[index] : undefined;
+    },
+    `${selector}${text ? ` "${text}"` : ''}`,
+  );
+  await target.click();
+}
+
+export async function type(selector: string, keys: string) {
+  const [field] = await waitFor(async () => {
+    const all = await driver().findElements(By.css(selector));
+    return all.length ? all : undefined;
+  }, selector);
+  await field.sendKeys(keys);
+}
+
+/** Resolves once the last element matching the selector is there and none of its animations runs (an overlay has come in). */
+export function settled(selector: string) {
+  return waitFor(
+    () =>
+      js((s: string) => {
+        const all = document.querySelectorAll(s);
+        const last = all[all.length - 1];
+        return (
+          !!last && last.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+        );
+      }, selector),
+    `${selector} to settle`,
+  );
+}
+
+/** How many elements matching the selector take up room on the screen. */
+export function visibleCount(selector: string) {
+  return js(
+    (s: string) =>
+      Array.from(document.querySelectorAll(s)).filter((e) => {
+        const box = e.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(e).visibility !== 'hidden';
+      }).length,
+    selector,
+  );
+}
+
+export const ACTIVE_SCREEN = 'ion-nav > .ion-page:not(.ion-page-hidden)';
+
+/** The visible screen's title: Ionic's, or the dashboard's own toolbar. */
+export function activeTitle() {
+  return js((screen: string) => {
+    const pages = document.querySelectorAll(screen);
+    const title = pages[pages.length - 1]?.querySelector('ion-title, .toolbar > .title');
+    return title?.textContent?.trim() ?? null;
+  }, ACTIVE_SCREEN);
+}
+
+export function stackDepth() {
+  return count('ion-nav > .ion-page');
+}
+
+/** Resolves once no loading indicator is up. */
+export function noLoading() {
+  return waitFor(
+    () => js(() => !document.querySelector('ion-loading:not(.overlay-hidden)')),
+    'no loading indicator',
+  );
+}
+
+/** What the page raised since it loaded: errors, unhandled rejections, console errors, blocked loads. */
+export function pageErrors() {
+  return js(() => {
+    const seen = (window as unknown as { __errors?: string[] }).__errors;
+    return seen ? seen.slice() : ['the page has no error recorder'];
+  });
+}
+
+export { driver as webdriver };
