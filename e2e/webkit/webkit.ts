@@ -1,7 +1,7 @@
 // What every WebKit test needs: a fresh MiniBrowser session per test, the app opened with a
 // chosen store, queries that run in the page, and the errors the page raised.
 import { isDeepStrictEqual } from 'node:util';
-import { Builder, By, WebDriver } from 'selenium-webdriver';
+import { Builder, By, Origin, WebDriver } from 'selenium-webdriver';
 import { afterEach, beforeEach, inject } from 'vitest';
 import { enrolDemoFamily } from '../demo-family';
 import { demoServerAt } from '../harness';
@@ -144,7 +144,46 @@ export async function click(selector: string, text?: string) {
     },
     `${selector}${text ? ` "${text}"` : ''}`,
   );
-  await target.click();
+  // As a finger would: once the element has stopped moving (a screen or a sheet that slides
+  // in) and is itself what a tap at its centre hits. WebKitWebDriver's element click (and its
+  // pointer relative to an element) refuses elements in moved boxes, such as the SMS log's
+  // cards: the pointer taps the centre instead.
+  await driver().executeScript('arguments[0].scrollIntoView({ block: "nearest" })', target);
+  const centre = await waitFor(
+    () =>
+      driver().executeScript(
+        `const el = arguments[0], before = JSON.stringify(el.getBoundingClientRect());
+         return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+           const box = el.getBoundingClientRect();
+           let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+           while (hit && hit !== el) hit = hit.parentElement || (hit.getRootNode() instanceof ShadowRoot ? hit.getRootNode().host : null);
+           const x = Math.round(box.left + box.width / 2), y = Math.round(box.top + box.height / 2);
+           resolve(hit === el && JSON.stringify(box) === before ? { x, y } : null);
+         })));`,
+        target,
+      ) as Promise<{ x: number; y: number } | null>,
+    `${selector} to take a tap`,
+  );
+  await driver().actions().move({ origin: target }).press().release().perform();
+}
+
+/** A drag across the element's middle, from `from` to `to` (fractions of its width from its centre). */
+export async function drag(selector: string, from: number, to: number) {
+  const box = await js(
+    (s: string) =>
+      JSON.parse(JSON.stringify(document.querySelector(s)!.getBoundingClientRect())) as DOMRect,
+    selector,
+  );
+  const at = (f: number) => ({
+    origin: Origin.VIEWPORT,
+    x: Math.round(box.left + box.width * (0.5 + f)),
+    // The middle of the part in view.
+    y: Math.round((Math.max(box.top, 0) + Math.min(box.bottom, PHONE.height)) / 2),
+  });
+  let actions = driver().actions().move(at(from)).press();
+  for (let step = 1; step <= 8; step++)
+    actions = actions.move({ ...at(from + ((to - from) * step) / 8), duration: 16 });
+  await actions.release().perform();
 }
 
 export async function type(selector: string, keys: string) {
@@ -162,9 +201,16 @@ export function settled(selector: string) {
       js((s: string) => {
         const all = document.querySelectorAll(s);
         const last = all[all.length - 1];
-        return (
-          !!last && last.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
-        );
+        if (!last) return false;
+        // Ionic animates parts inside shadow roots, which the element's own list leaves out.
+        const inside = (node: Node | null): boolean =>
+          !!node && (node === last || inside(node.parentNode ?? (node as ShadowRoot).host ?? null));
+        return document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || !inside((a.effect as KeyframeEffect)?.target ?? null),
+          );
       }, selector),
     `${selector} to settle`,
   );
