@@ -11,6 +11,7 @@ const suites: { name: string; cmd: string[] }[] = [
   { name: 'unit', cmd: ['npx', 'ng', 'test', '--watch=false', '--reporters=json', '--reporters=default', `--output-file=${OUT}/unit.json`] },
   { name: 'node', cmd: ['npx', 'vitest', 'run', '--config', 'vitest.node.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/node.json`] },
   { name: 'e2e', cmd: ['npx', 'vitest', 'run', '--config', 'e2e/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/e2e.json`] },
+  { name: 'webkit', cmd: ['npx', 'vitest', 'run', '--config', 'e2e/webkit/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${OUT}/webkit.json`] },
 ];
 
 const only = process.argv.slice(2);

@@ -37,7 +37,7 @@ function captured(child: ChildProcess) {
 }
 
 function exitOrError(child: ChildProcess, what: string, output: () => string) {
-  return new Promise<never>((_resolve, reject) => {
+  const failed = new Promise<never>((_resolve, reject) => {
     child.on('error', (e) =>
       reject(new Error(`${what} cannot start (${(e as Error).message}): ${INSTALL}`)),
     );
@@ -47,6 +47,9 @@ function exitOrError(child: ChildProcess, what: string, output: () => string) {
       ),
     );
   });
+  // Its exit at the end of the run is no failure of anything still waiting.
+  failed.catch(() => undefined);
+  return failed;
 }
 
 /** Xvfb on a display number it picks itself (-displayfd), so runs side by side never share one. */
@@ -67,7 +70,10 @@ export async function startXvfb(): Promise<{ display: string; stop: () => void }
     number,
     exitOrError(child, 'Xvfb', output),
     timeout(10_000, 'Xvfb'),
-  ]);
+  ]).catch((e: Error) => {
+    child.kill();
+    throw e;
+  });
   return { display: `:${display}`, stop: () => child.kill() };
 }
 
@@ -79,8 +85,9 @@ export async function startWebDriver(display: string, port: number) {
   });
   const output = captured(child);
   const url = `http://127.0.0.1:${port}`;
+  let waiting = true;
   const ready = (async () => {
-    for (;;) {
+    while (waiting) {
       try {
         const status = (await (await fetch(`${url}/status`)).json()) as {
           value?: { ready?: boolean };
@@ -92,11 +99,18 @@ export async function startWebDriver(display: string, port: number) {
       await new Promise((r) => setTimeout(r, 100));
     }
   })();
-  await Promise.race([
-    ready,
-    exitOrError(child, `WebKitWebDriver on port ${port}`, output),
-    timeout(15_000, 'WebKitWebDriver'),
-  ]);
+  try {
+    await Promise.race([
+      ready,
+      exitOrError(child, `WebKitWebDriver on port ${port}`, output),
+      timeout(15_000, 'WebKitWebDriver'),
+    ]);
+  } catch (e) {
+    child.kill();
+    throw e;
+  } finally {
+    waiting = false;
+  }
   return { url, stop: () => child.kill() };
 }
 

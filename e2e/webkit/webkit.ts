@@ -1,7 +1,7 @@
 // What every WebKit test needs: a fresh MiniBrowser session per test, the app opened with a
 // chosen store, queries that run in the page, and the errors the page raised.
 import { isDeepStrictEqual } from 'node:util';
-import { Builder, By, Origin, WebDriver } from 'selenium-webdriver';
+import { Builder, By, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { afterEach, beforeEach, inject } from 'vitest';
 import { enrolDemoFamily } from '../demo-family';
 import { demoServerAt } from '../harness';
@@ -34,12 +34,34 @@ let session: WebDriver | undefined;
 export function useWebKit() {
   beforeEach(async () => {
     await demoServer.reset();
-    session = await newSession(inject('webdriverUrl'), inject('miniBrowser'));
+    session = await startSession();
   });
   afterEach(async () => {
-    await session?.quit();
+    const ending = session;
     session = undefined;
+    await within(15_000, 'closing the WebKit session', ending?.quit()).catch(() => undefined);
   });
+}
+
+/** A new session; one that has not started in 20 s is given up and asked for once more. */
+async function startSession() {
+  const start = () =>
+    within(
+      20_000,
+      'a new WebKit session',
+      newSession(inject('webdriverUrl'), inject('miniBrowser')),
+    );
+  return start().catch(() => start());
+}
+
+function within<T>(ms: number, what: string, work: Promise<T> | undefined): Promise<T | undefined> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took more than ${ms / 1000} s`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 function driver() {
@@ -144,45 +166,49 @@ export async function click(selector: string, text?: string) {
     },
     `${selector}${text ? ` "${text}"` : ''}`,
   );
-  // As a finger would: once the element has stopped moving (a screen or a sheet that slides
-  // in) and is itself what a tap at its centre hits. WebKitWebDriver's element click (and its
-  // pointer relative to an element) refuses elements in moved boxes, such as the SMS log's
-  // cards: the pointer taps the centre instead.
+  // As a finger would: once it has stopped moving and is what a tap there hits. WebKitWebDriver's
+  // element click refuses elements in moved boxes, such as the SMS log's cards; a pointer
+  // pressed on the element does not.
+  await steady(target, selector);
+  await driver().actions().move({ origin: target }).press().release().perform();
+}
+
+/**
+ * Resolves once the element has stopped moving (a screen or a sheet that slides in) and is
+ * itself what a tap at its centre hits; returns that centre in the viewport.
+ */
+async function steady(target: WebElement, what: string) {
   await driver().executeScript('arguments[0].scrollIntoView({ block: "nearest" })', target);
-  const centre = await waitFor(
+  return waitFor(
     () =>
       driver().executeScript(
         `const el = arguments[0], before = JSON.stringify(el.getBoundingClientRect());
          return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
            const box = el.getBoundingClientRect();
-           let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+           const x = Math.round(box.left + box.width / 2);
+           const y = Math.round((Math.max(box.top, 0) + Math.min(box.bottom, innerHeight)) / 2);
+           let hit = document.elementFromPoint(x, y);
            while (hit && hit !== el) hit = hit.parentElement || (hit.getRootNode() instanceof ShadowRoot ? hit.getRootNode().host : null);
-           const x = Math.round(box.left + box.width / 2), y = Math.round(box.top + box.height / 2);
-           resolve(hit === el && JSON.stringify(box) === before ? { x, y } : null);
+           resolve(hit === el && JSON.stringify(box) === before ? { x, y, width: box.width } : null);
          })));`,
         target,
-      ) as Promise<{ x: number; y: number } | null>,
-    `${selector} to take a tap`,
+      ) as Promise<{ x: number; y: number; width: number } | null>,
+    `${what} to take a tap`,
   );
-  await driver().actions().move({ origin: target }).press().release().perform();
 }
 
 /** A drag across the element's middle, from `from` to `to` (fractions of its width from its centre). */
 export async function drag(selector: string, from: number, to: number) {
-  const box = await js(
-    (s: string) =>
-      JSON.parse(JSON.stringify(document.querySelector(s)!.getBoundingClientRect())) as DOMRect,
-    selector,
-  );
+  const centre = await steady(await driver().findElement(By.css(selector)), selector);
   const at = (f: number) => ({
     origin: Origin.VIEWPORT,
-    x: Math.round(box.left + box.width * (0.5 + f)),
-    // The middle of the part in view.
-    y: Math.round((Math.max(box.top, 0) + Math.min(box.bottom, PHONE.height)) / 2),
+    x: Math.round(centre.x + centre.width * f),
+    y: centre.y,
   });
   let actions = driver().actions().move(at(from)).press();
-  for (let step = 1; step <= 8; step++)
+  for (let step = 1; step <= 8; step++) {
     actions = actions.move({ ...at(from + ((to - from) * step) / 8), duration: 16 });
+  }
   await actions.release().perform();
 }
 
