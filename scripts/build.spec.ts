@@ -120,7 +120,7 @@ describe('compile hints', () => {
 });
 
 describe('engine check', () => {
-  const check = '\n(function () { if (1 < 2) start(); })();\n';
+  const check = '\n(function () { if (a < b) start(); })();\n';
   const page = (body: string) =>
     `<html><head><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root>` +
     `<script type="application/json" id="engine-data">{}</script><script id="engine-check">${check}</script>${body}</body></html>`;
@@ -143,7 +143,10 @@ describe('engine check', () => {
       ios: Number(SUPPORTED_ENGINES.ios.replace(/\.(\d+)$/, (_m, minor) => minor.padStart(2, '0'))),
       modules: ['main-A.js', 'polyfills-B.js'],
     });
-    expect(hash).toBe(`'sha256-${createHash('sha256').update(check).digest('base64')}'`);
+    // Minified, and the policy's hash is of the script as the page holds it.
+    const script = /<script id="engine-check">([\s\S]*?)<\/script>/.exec(html)![1];
+    expect(script).toBe('(function(){a<b&&start()})();');
+    expect(hash).toBe(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
     expect(contentSecurityPolicy(settingsFrom({}), [hash])).toContain(`script-src 'self' ${hash};`);
   });
 

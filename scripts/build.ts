@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { transformSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
@@ -140,8 +141,10 @@ export function withEngineCheck(html: string, school: string) {
     .replace(ENTRY_SCRIPT, '')
     .replace(ENGINE_DATA, (_all, open: string, close: string) => open + json + close)
     .replace('</head>', `${preloads}</head>`);
-  const hash = `'sha256-${createHash('sha256').update(check[1]).digest('base64')}'`;
-  return { html: page, hash };
+  // ES5, so that the engines it is there for can run it.
+  const code = transformSync(check[1], { loader: 'js', minify: true, target: 'es5' }).code.trim();
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  return { html: page.replace(check[1], code), hash };
 }
 
 function outputDir(args: string[]): string {
