@@ -22,10 +22,12 @@ import {
 useWebKit();
 
 describe('first start in WebKit', () => {
-  it('opens the login screen, at a phone-sized window, with no header or menu', async () => {
+  it('opens the login screen, at a phone-sized window in iOS style, with no header or menu', async () => {
     await openApp();
     await waitFor(() => count('page-login .login-button'), 'the login screen');
     expect(await js(() => [innerWidth, innerHeight])).toEqual([PHONE.width, PHONE.height]);
+    // Ionic draws its iOS style, as in an iPhone's web view.
+    expect(await js(() => document.documentElement.classList.contains('ios'))).toBe(true);
     expect(await texts('page-login .title-band')).toEqual(['Demo Public School']);
     expect(await texts('page-login .field-label')).toEqual(['Enter Registered Mobile Number']);
     expect(await count('ion-header, ion-menu-button, ion-back-button')).toBe(0);

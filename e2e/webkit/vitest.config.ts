@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-// WebKitGTK through WebKitWebDriver, at a phone's size. Its own port and build folder
+// WebKitGTK through WebKitWebDriver, at a phone's size and with an iPhone's user agent.
+// Its own port and build folder
 // (e2e/webkit/env.ts), so it runs beside the Chromium suite; its files run one after
 // another against one demo server, each test in a new browser session.
 export default defineConfig({

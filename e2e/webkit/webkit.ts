@@ -11,12 +11,17 @@ export const demoServer = demoServerAt(APP.origin);
 export const ORIGIN = APP.origin;
 
 /** A W3C session in WebKitGTK's MiniBrowser, full screen on the phone-sized display. */
-export async function newSession(url: string, miniBrowser: string): Promise<WebDriver> {
+export async function newSession(
+  url: string,
+  miniBrowser: string,
+  extraArgs: string[] = [],
+): Promise<WebDriver> {
+  const args = ['--automation', '--full-screen', ...extraArgs];
   const session = await new Builder()
     .usingServer(url)
     .withCapabilities({
       browserName: 'MiniBrowser',
-      'webkitgtk:browserOptions': { binary: miniBrowser, args: ['--automation', '--full-screen'] },
+      'webkitgtk:browserOptions': { binary: miniBrowser, args },
     })
     .build();
   // Full screen hides MiniBrowser's toolbar, which is wider than a phone; a window of the
@@ -28,13 +33,17 @@ export async function newSession(url: string, miniBrowser: string): Promise<WebD
   return session;
 }
 
+/** An iPhone's web view presents itself so: Ionic then draws its iOS style, as on the phone. */
+export const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
+
 let session: WebDriver | undefined;
 
 /** Call once at the top of a test file: each test gets a new session and a reset demo server. */
 export function useWebKit() {
   beforeEach(async () => {
     await demoServer.reset();
-    session = await startSession();
+    session = await startSession([`--user-agent=${IPHONE}`]);
   });
   afterEach(async () => {
     const ending = session;
@@ -44,14 +53,20 @@ export function useWebKit() {
 }
 
 /** A new session; one that has not started in 20 s is given up and asked for once more. */
-async function startSession() {
+async function startSession(extraArgs: string[] = []) {
   const start = () =>
     within(
       20_000,
       'a new WebKit session',
-      newSession(inject('webdriverUrl'), inject('miniBrowser')),
+      newSession(inject('webdriverUrl'), inject('miniBrowser'), extraArgs),
     );
   return start().catch(() => start());
+}
+
+/** Replaces this test's session with one whose browser presents itself with this user agent. */
+export async function withUserAgent(userAgent: string) {
+  await session?.quit();
+  session = await startSession([`--user-agent=${userAgent}`]);
 }
 
 function within<T>(ms: number, what: string, work: Promise<T> | undefined): Promise<T | undefined> {
