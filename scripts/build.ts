@@ -144,7 +144,7 @@ export function withEngineCheck(html: string, school: string) {
   // ES5, so that the engines it is there for can run it.
   const code = transformSync(check[1], { loader: 'js', minify: true, target: 'es5' }).code.trim();
   const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
-  return { html: page.replace(check[1], code), hash };
+  return { html: page.replace(check[1], () => code), hash };
 }
 
 function outputDir(args: string[]): string {

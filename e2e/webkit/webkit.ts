@@ -299,5 +299,3 @@ export function pageErrors() {
     return seen ? seen.slice() : ['the page has no error recorder'];
   });
 }
-
-export { driver as webdriver };
