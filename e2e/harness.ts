@@ -16,7 +16,11 @@ const contexts: BrowserContext[] = [];
 /** Call once at the top of a test file: launches Chromium for the file and closes it after. */
 export function useBrowser() {
   beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((c) => c.close()));
@@ -37,6 +41,9 @@ export interface AppOptions {
   now?: Date;
   /** Path to open; "/" by default. */
   path?: string;
+  userAgent?: string;
+  /** Script run in the page before any of its own. */
+  initScript?: string;
 }
 
 export interface OpenApp {
@@ -56,14 +63,17 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     deviceScaleFactor: 2,
     colorScheme: options.colorScheme ?? 'light',
     baseURL: ORIGIN,
+    userAgent: options.userAgent,
   });
   contexts.push(context);
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const store = { ...(options.store ?? {}) };
   if (options.enrolled) store['studentDetail'] = await familyChildrenText();
   await context.addInitScript((values: Record<string, string>) => {
     if (sessionStorage.getItem('e2e-seeded')) return;
     sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + key, value);
+    for (const [key, value] of Object.entries(values))
+      localStorage.setItem('CapacitorStorage.' + key, value);
   }, store);
   const page = await context.newPage();
   if (options.now) await page.clock.install({ time: options.now });
@@ -104,6 +114,16 @@ export function activeTitle(page: Page) {
 
 // ---- demo server ----
 
+async function admin<T>(origin: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(origin + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status}`);
+  return (await response.json()) as T;
+}
+
 export interface LoggedRequest {
   op: string;
   tenant: string;
@@ -115,24 +135,17 @@ export interface LoggedRequest {
 
 /** The admin endpoints of the demo server at this origin. */
 export function demoServerAt(origin: string) {
-  async function admin<T>(path: string, body?: unknown): Promise<T> {
-    const response = await fetch(origin + path, {
-      method: body === undefined ? 'GET' : 'POST',
-      body: body === undefined ? undefined : JSON.stringify(body),
-      headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    });
-    if (!response.ok) throw new Error(`${path}: ${response.status}`);
-    return (await response.json()) as T;
-  }
   const server = {
-    reset: () => admin('/__demo/reset', {}),
-    log: () => admin<LoggedRequest[]>('/__demo/log'),
+    reset: () => admin(origin, '/__demo/reset', {}),
+    log: () => admin<LoggedRequest[]>(origin, '/__demo/log'),
     requestsFor: async (op: string) => (await server.log()).filter((r) => r.op === op),
-    otp: (mobile = FAMILY_NUMBER) => admin<{ id: number; otp: string }>(`/__demo/otp?mobile=${mobile}`),
-    acks: () => admin<unknown[]>('/__demo/acks'),
-    firebaseIds: () => admin<Record<string, string>>('/__demo/firebase'),
-    push: (data: unknown) => admin<{ delivered: number }>('/__demo/push', data),
-    config: (config: { smsLogSize?: number; delayMs?: number }) => admin('/__demo/config', config),
+    otp: (mobile = FAMILY_NUMBER) =>
+      admin<{ id: number; otp: string }>(origin, `/__demo/otp?mobile=${mobile}`),
+    acks: () => admin<unknown[]>(origin, '/__demo/acks'),
+    firebaseIds: () => admin<Record<string, string>>(origin, '/__demo/firebase'),
+    push: (data: unknown) => admin<{ delivered: number }>(origin, '/__demo/push', data),
+    config: (config: { smsLogSize?: number; delayMs?: number }) =>
+      admin(origin, '/__demo/config', config),
   };
   return server;
 }
@@ -163,9 +176,13 @@ function stackDepth(page: Page) {
 
 /** Resolves once no loading indicator is up. */
 export function noLoading(page: Page) {
-  return page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'), undefined, {
-    timeout: 10_000,
-  });
+  return page.waitForFunction(
+    () => !document.querySelector('ion-loading:not(.overlay-hidden)'),
+    undefined,
+    {
+      timeout: 10_000,
+    },
+  );
 }
 
 /** The app's own errors: "Failed to load resource" is the browser's note of an error status. */

@@ -1,9 +1,18 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkOfScreen, contentSecurityPolicy, importClosure, withCompileHints, withPolicy } from './build';
+import {
+  chunkOfScreen,
+  contentSecurityPolicy,
+  importClosure,
+  withCompileHints,
+  withEngineCheck,
+  withPolicy,
+} from './build';
 import { settingsFrom } from './settings';
+import { SUPPORTED_ENGINES } from '../src/config/engines';
 
 describe('build settings', () => {
   it('takes each setting from its variable and falls back to the demo server', () => {
@@ -31,10 +40,15 @@ describe('build settings', () => {
 
   it('lets scripts come only from the app and connections only to the configured origins', () => {
     const policy = contentSecurityPolicy(
-      settingsFrom({ SCHOOL_API_BASE_URL: 'https://api.school.example/sapi/v1/index.php/', DEV_PUSH_URL: 'http://127.0.0.1:8100/push' }),
+      settingsFrom({
+        SCHOOL_API_BASE_URL: 'https://api.school.example/sapi/v1/index.php/',
+        DEV_PUSH_URL: 'http://127.0.0.1:8100/push',
+      }),
     );
     expect(policy).toContain("script-src 'self';");
-    expect(policy).toContain("connect-src 'self' https://api.school.example http://127.0.0.1:8100;");
+    expect(policy).toContain(
+      "connect-src 'self' https://api.school.example http://127.0.0.1:8100;",
+    );
     expect(policy).not.toMatch(/script-src[^;]*unsafe/);
   });
 
@@ -47,7 +61,8 @@ describe('build settings', () => {
 
 describe('first-screen preloads', () => {
   const files: Record<string, string> = {
-    'main.js': 'import{a}from"./chunk-A.js";import"./chunk-B.js";const x=()=>import("./chunk-LAZY.js");',
+    'main.js':
+      'import{a}from"./chunk-A.js";import"./chunk-B.js";const x=()=>import("./chunk-LAZY.js");',
     'chunk-A.js': 'import{b}from"./chunk-C.js";export{a};',
     'chunk-B.js': 'export*from"./chunk-C.js";',
     'chunk-C.js': 'var c=1;export{c};',
@@ -67,8 +82,16 @@ describe('first-screen preloads', () => {
   });
 
   it('follows static imports and leaves dynamic ones alone', () => {
-    expect(importClosure(['main.js'], (f) => files[f]).sort()).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'main.js']);
-    expect(importClosure(['chunk-LAZY.js'], (f) => files[f]).sort()).toEqual(['chunk-D.js', 'chunk-LAZY.js']);
+    expect(importClosure(['main.js'], (f) => files[f]).sort()).toEqual([
+      'chunk-A.js',
+      'chunk-B.js',
+      'chunk-C.js',
+      'main.js',
+    ]);
+    expect(importClosure(['chunk-LAZY.js'], (f) => files[f]).sort()).toEqual([
+      'chunk-D.js',
+      'chunk-LAZY.js',
+    ]);
   });
 });
 
@@ -76,17 +99,67 @@ describe('compile hints', () => {
   it('starts every script with the hint once, and keeps its source map on the same lines', () => {
     const dir = mkdtempSync(join(tmpdir(), 'hints-'));
     try {
-      writeFileSync(join(dir, 'main.js'), 'import"./chunk-A.js";\n//# sourceMappingURL=main.js.map');
-      writeFileSync(join(dir, 'main.js.map'), JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }));
+      writeFileSync(
+        join(dir, 'main.js'),
+        'import"./chunk-A.js";\n//# sourceMappingURL=main.js.map',
+      );
+      writeFileSync(
+        join(dir, 'main.js.map'),
+        JSON.stringify({ version: 3, mappings: 'AAAA,CAAC' }),
+      );
       writeFileSync(join(dir, 'styles.css'), 'a{}');
       withCompileHints(dir);
       withCompileHints(dir); // a second pass over the same folder changes nothing more
       const read = (f: string) => readFileSync(join(dir, f), 'utf8');
-      expect(read('main.js')).toBe('//# allFunctionsCalledOnLoad\nimport"./chunk-A.js";\n//# sourceMappingURL=main.js.map');
+      expect(read('main.js')).toBe(
+        '//# allFunctionsCalledOnLoad\nimport"./chunk-A.js";\n//# sourceMappingURL=main.js.map',
+      );
       expect(JSON.parse(read('main.js.map')).mappings).toBe(';AAAA,CAAC');
       expect(read('styles.css')).toBe('a{}');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('engine check', () => {
+  const check = '\n(function () { if (a < b) start(); })();\n';
+  const page = (body: string) =>
+    `<html><head><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root>` +
+    `<script type="application/json" id="engine-data">{}</script><script id="engine-check">${check}</script>${body}</body></html>`;
+
+  it('hands the entry modules to the check, preloads them, and hashes the check for the policy', () => {
+    const { html, hash } = withEngineCheck(
+      page(
+        '<script src="main-A.js" type="module"></script><script src="polyfills-B.js" type="module"></script>',
+      ),
+      "St. Mary's </script><b>",
+    );
+    expect(html).not.toMatch(/type="module"/);
+    expect(html).toContain(
+      '<link rel="modulepreload" href="main-A.js"><link rel="modulepreload" href="polyfills-B.js"></head>',
+    );
+    const data = /id="engine-data">([^<]*)<\/script>/.exec(html)![1];
+    expect(JSON.parse(data)).toEqual({
+      school: "St. Mary's </script><b>",
+      webView: SUPPORTED_ENGINES.webView,
+      ios: Number(SUPPORTED_ENGINES.ios.replace(/\.(\d+)$/, (_m, minor) => minor.padStart(2, '0'))),
+      modules: ['main-A.js', 'polyfills-B.js'],
+    });
+    // Minified, and the policy's hash is of the script as the page holds it.
+    const script = /<script id="engine-check">([\s\S]*?)<\/script>/.exec(html)![1];
+    expect(script).toBe('(function(){a<b&&start()})();');
+    expect(hash).toBe(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+    expect(contentSecurityPolicy(settingsFrom({}), [hash])).toContain(`script-src 'self' ${hash};`);
+  });
+
+  it.each([
+    [
+      'no check',
+      '<html><head></head><body><script src="main-A.js" type="module"></script></body></html>',
+    ],
+    ['no module', page('')],
+  ])('refuses a page with %s', (_name, html) => {
+    expect(() => withEngineCheck(html, 'School')).toThrow();
   });
 });

@@ -2,21 +2,25 @@
 // the build environment compiled in and a Content-Security-Policy that allows
 // scripts only from the app and connections only to the configured servers.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { transformSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
+import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
 import { writeNativeConfig } from './native-config';
 import { settingsFrom } from './settings';
 
-export function contentSecurityPolicy(settings: Settings): string {
+/** `scriptHashes`: the inline scripts allowed to run, as CSP source expressions. */
+export function contentSecurityPolicy(settings: Settings, scriptHashes: string[] = []): string {
   const origins = [settings.apiBaseUrl, settings.devPushUrl]
     .filter(Boolean)
     .map((url) => new URL(url).origin);
   const connect = ["'self'", ...new Set(origins)].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // Ionic's components set styles at run time.
     "style-src 'self' 'unsafe-inline'",
     // Pictures come from addresses the school server hands out; data: URLs do not load.
@@ -114,6 +118,36 @@ export function withCompileHints(dir: string) {
   }
 }
 
+const ENTRY_SCRIPT = /<script src="([\w.-]+\.js)" type="module"><\/script>/g;
+const ENGINE_DATA = /(<script type="application\/json" id="engine-data">)[^<]*(<\/script>)/;
+const ENGINE_CHECK = /<script id="engine-check">([\s\S]*?)<\/script>/;
+
+/**
+ * Hands the app's entry modules to the engine check in index.html, which starts them only
+ * on an engine the build is for, and preloads them so they are fetched as early as before.
+ * Returns the page and the check's hash for the policy.
+ */
+export function withEngineCheck(html: string, school: string) {
+  const check = ENGINE_CHECK.exec(html);
+  if (!check || !ENGINE_DATA.test(html)) throw new Error('index.html has no engine check');
+  const modules = [...html.matchAll(ENTRY_SCRIPT)].map((m) => m[1]);
+  if (!modules.length) throw new Error('index.html starts no module');
+  const [major, minor = 0] = SUPPORTED_ENGINES.ios.split('.').map(Number);
+  // iOS as major * 100 + minor, as the check reads it from the user agent's "OS 17_4".
+  const data = { school, webView: SUPPORTED_ENGINES.webView, ios: major * 100 + minor, modules };
+  // "<" escaped, so no name can close the data block.
+  const json = JSON.stringify(data).replace(/</g, '\\u003c');
+  const preloads = modules.map((m) => `<link rel="modulepreload" href="${m}">`).join('');
+  const page = html
+    .replace(ENTRY_SCRIPT, '')
+    .replace(ENGINE_DATA, (_all, open: string, close: string) => open + json + close)
+    .replace('</head>', `${preloads}</head>`);
+  // ES5, so that the engines it is there for can run it.
+  const code = transformSync(check[1], { loader: 'js', minify: true, target: 'es5' }).code.trim();
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  return { html: page.replace(check[1], () => code), hash };
+}
+
 function outputDir(args: string[]): string {
   const i = args.indexOf('--output-path');
   return i >= 0 ? args[i + 1] : 'www';
@@ -128,7 +162,8 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
       stdio: ['ignore', 'inherit', 'inherit'],
       // A second bundling pass merges the many small chunks: a slow phone pays for each
       // module it loads, and the first screen needed some thirty.
-      env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+      // BROWSERSLIST: the oldest engines the app is for are Angular's targets.
+      env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1', BROWSERSLIST: BROWSER_TARGETS },
     },
   );
   const out = outputDir(extraArgs);
@@ -140,9 +175,12 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
     rmSync(`${out}.tmp`, { recursive: true, force: true });
   }
   const index = join(out, 'index.html');
-  const html = withPreloads(readFileSync(index, 'utf8'), out);
+  const checked = withEngineCheck(
+    withPreloads(readFileSync(index, 'utf8'), out),
+    settings.schoolDisplayName,
+  );
   withCompileHints(out);
-  writeFileSync(index, withPolicy(html, contentSecurityPolicy(settings)));
+  writeFileSync(index, withPolicy(checked.html, contentSecurityPolicy(settings, [checked.hash])));
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
   if (resolve(out) === resolve('www')) writeNativeConfig(settings, env);
   return settings;

@@ -1,5 +1,5 @@
-// Runs every test: unit (app, jsdom), node (server and scripts), browser and the simulated
-// phones, the independent suites side by side. Prints one closing line "N passed, N failed" summed from the runners'
+// Runs every test: unit (app, jsdom), node (server and scripts), browser (Chromium and WebKit)
+// and the simulated phones, the independent suites side by side. Prints one closing line "N passed, N failed" summed from the runners'
 // JSON reports.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -50,6 +50,13 @@ const suites: Suite[] = [
     name: 'e2e',
     cmd: vitest('e2e', 'e2e/vitest.config.ts', '--exclude', E2E_SLOW),
     env: { E2E_PORT: String(E2E_BASE_PORT) },
+    report: true,
+  },
+  // WebKit, the engine of iPhones, on ports of its own (WEBKIT_APP_PORT 8135, WEBKIT_DRIVER_PORT 4445).
+  {
+    group: 'webkit',
+    name: 'webkit',
+    cmd: vitest('webkit', 'e2e/webkit/vitest.config.ts'),
     report: true,
   },
   // The simulated Android and iOS phones, on a port of their own (NATIVE_E2E_PORT, 8133).
