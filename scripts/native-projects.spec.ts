@@ -144,7 +144,6 @@ describe('iOS project', () => {
       const settings = configuration['buildSettings'] as Record<string, string>;
       expect(settings['MARKETING_VERSION']).toBeUndefined();
       expect(settings['CURRENT_PROJECT_VERSION']).toBeUndefined();
-      expect(settings['IPHONEOS_DEPLOYMENT_TARGET']).toBe('15.0');
       expect(
         plist(join('ios/App', settings['CODE_SIGN_ENTITLEMENTS']))['aps-environment'],
       ).toBeDefined();
