@@ -159,7 +159,9 @@ async function main() {
     const studentDetail = await enrolDemoFamily(ORIGIN);
     const rows: Row[] = [];
     const summaries: string[] = [];
-    for (const section of SECTIONS) {
+    // BENCH_SECTIONS="Taps,SMS log": only those.
+    const only = process.env['BENCH_SECTIONS']?.split(',');
+    for (const section of SECTIONS.filter((s) => !only || only.includes(s.name))) {
       log(`${section.name} (CPU ${CPU_RATE}x slower, 390x780 viewport):`);
       const result = await section.run({ browser, origin: ORIGIN, studentDetail, log });
       rows.push(...result.rows);
