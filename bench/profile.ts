@@ -70,7 +70,7 @@ async function leakPerTile(browser: import('playwright-core').Browser, studentDe
     await page.locator(TILE_CONTENT[label as keyof typeof TILE_CONTENT]).first().waitFor();
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     for (const alert of await page.locator('ion-alert').all()) await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
-    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1 && !document.querySelector('ion-alert'));
   };
   const snapshot = async (file: string) => {
@@ -151,7 +151,7 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
     );
     console.log(line);
     for (const alert of await page.locator('ion-alert').all()) await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
-    await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true }).click();
     await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1 && !document.querySelector('ion-loading'));
     await page.waitForTimeout(500);
   }

@@ -11,7 +11,8 @@ import { enrolDemoFamily } from '../e2e/demo-family';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
 import { measureSmsLog, smsLogVerdicts } from './sms-log';
-import { measureStartup, startupVerdicts } from './startup';
+import { jsObjectGrowth, measureStartup, startupVerdicts } from './startup';
+import { measureTaps, tapVerdicts } from './taps';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -19,8 +20,8 @@ const WWW_DIR = join(tmpdir(), `school-app-bench-www-${PORT}`);
 const RUNS = Number(process.env['BENCH_RUNS'] || 5);
 const CPU_RATE = 4;
 
-/** [check, figure, target, met] */
-type Row = [string, string, string, boolean];
+/** [check, figure, target, met]; met is null for a figure with no target. */
+type Row = [string, string, string, boolean | null];
 
 interface BenchContext {
   browser: Browser;
@@ -64,21 +65,35 @@ const SECTIONS: Section[] = [
   {
     name: 'Start-up and tiles',
     async run({ browser, origin, studentDetail, log }) {
-      const f = await measureStartup({ browser, origin, studentDetail, runs: STARTUP_RUNS, tapRuns: RUNS, cycles: CYCLES, cpuRate: CPU_RATE, log });
+      const f = await measureStartup({ browser, origin, studentDetail, runs: STARTUP_RUNS, cycles: CYCLES, cpuRate: CPU_RATE, log });
       log(`  JS before the tiles: ${f.jsFiles.map((j) => `${j.name} ${(j.bytes / 1024).toFixed(1)} KB`).join(', ')}`);
-      const tiles = f.tiles.map((t) => `${t.label} ${t.ms.toFixed(0)}`).join(', ');
-      log(`  tile tap to content (median of ${RUNS} fresh starts, ms): ${tiles}`);
       const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
-      log(`  heap ${mb(f.heap.afterOneCycle)} -> ${mb(f.heap.halfway)} (after ${CYCLES >> 1}) -> ${mb(f.heap.afterMoreCycles)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}`);
-      log(`  heap growth by snapshot: compiled code ${(f.heapGrowthParts.code / 1024).toFixed(0)} KB, everything else ${(f.heapGrowthParts.rest / 1024).toFixed(0)} KB`);
+      const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)}`;
+      log(`  heap ${mb(f.heap.afterOneCycle)} -> ${mb(f.heap.halfway)} (after ${CYCLES >> 1}) -> ${mb(f.heap.afterMoreCycles)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}, listeners ${f.listeners.afterOneCycle} -> ${f.listeners.afterMoreCycles}`);
+      const byType = Object.entries(f.heapGrowthByType).sort((x, y) => Math.abs(y[1]) - Math.abs(x[1]));
+      log(`  heap growth by snapshot node type (KB): ${byType.map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')}`);
       const summary =
-        `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x), ` +
+        `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x; at 1x ${f.fullSpeed.ratio.toFixed(2)}x), ` +
         `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, blocking ${f.blockingMs.toFixed(0)} ms, ` +
-        `slowest tile ${Math.max(...f.tiles.map((t) => t.ms)).toFixed(0)} ms, ` +
-        `heap +${(f.heap.growth / 1024).toFixed(0)} KB (code +${(f.heapGrowthParts.code / 1024).toFixed(0)}, rest +${(f.heapGrowthParts.rest / 1024).toFixed(0)}) and DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes over ${f.cycles} cycles`;
+        `JS objects ${kb(jsObjectGrowth(f))} KB (code ${kb(f.heapGrowthByType['code'] ?? 0)}, browser's own ${kb(f.heapGrowthByType['native'] ?? 0)}), ` +
+        `DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes, ${f.listeners.growth >= 0 ? '+' : ''}${f.listeners.growth} listeners over ${f.cycles} cycles`;
       const early = librariesIn(f.jsFiles.map((j) => j.name.replace(/^\//, '')));
       const libraryRow: Row = ['Chart.js, Swiper, PhotoSwipe before the tiles', early.join(', ') || 'none', 'none', early.length === 0];
       return { rows: [...startupVerdicts(f), libraryRow], summary };
+    },
+  },
+  {
+    name: 'Taps',
+    async run({ browser, origin, studentDetail, log }) {
+      const rows: Row[] = [];
+      const summaries: string[] = [];
+      for (const cpuRate of [CPU_RATE, 1]) {
+        const figures = await measureTaps({ browser, origin, studentDetail, runs: RUNS, cpuRate, log });
+        const verdicts = tapVerdicts(figures, cpuRate === CPU_RATE);
+        rows.push(...verdicts.rows.map(([check, ...rest]): Row => [`${cpuRate}x ${check}`, ...rest]));
+        summaries.push(`${cpuRate}x: ${verdicts.summary}`);
+      }
+      return { rows, summary: summaries.join('; ') };
     },
   },
   {
@@ -108,7 +123,7 @@ const SECTIONS: Section[] = [
 
 function table(rows: Row[]): string {
   const header: [string, string, string, string] = ['check', 'median', 'target', 'met'];
-  const cells = [header, ...rows.map(([a, b, c, met]) => [a, b, c, met ? 'yes' : 'NO'])];
+  const cells = [header, ...rows.map(([a, b, c, met]) => [a, b, c, met === null ? '-' : met ? 'yes' : 'NO'])];
   const widths = header.map((_, i) => Math.max(...cells.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join(' | ');
   return [
@@ -144,7 +159,9 @@ async function main() {
     const studentDetail = await enrolDemoFamily(ORIGIN);
     const rows: Row[] = [];
     const summaries: string[] = [];
-    for (const section of SECTIONS) {
+    // BENCH_SECTIONS="Taps,SMS log": only those.
+    const only = process.env['BENCH_SECTIONS']?.split(',');
+    for (const section of SECTIONS.filter((s) => !only || only.includes(s.name))) {
       log(`${section.name} (CPU ${CPU_RATE}x slower, 390x780 viewport):`);
       const result = await section.run({ browser, origin: ORIGIN, studentDetail, log });
       rows.push(...result.rows);
@@ -152,7 +169,7 @@ async function main() {
     }
     console.log('\n' + table(rows) + '\n');
     console.log(
-      `bench: ${summaries.join(' | ')}; ${rows.filter((r) => r[3]).length}/${rows.length} targets met`,
+      `bench: ${summaries.join(' | ')}; ${rows.filter((r) => r[3]).length}/${rows.filter((r) => r[3] !== null).length} targets met`,
     );
   } finally {
     await browser.close();

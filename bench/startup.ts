@@ -24,13 +24,15 @@ export interface StartupFigures {
   jsGzipBytes: number;
   jsFiles: { name: string; bytes: number }[];
   blockingMs: number;
-  /** Per tile, the median over `tapRuns` fresh starts. */
-  tiles: { label: string; ms: number }[];
+  /** The same cold start with the CPU at full speed. */
+  fullSpeed: { appMedianMs: number; staticMedianMs: number; ratio: number };
   /** Used heap after a forced collection: after the first cycle, halfway through the rest, at the end. */
   heap: { afterOneCycle: number; halfway: number; afterMoreCycles: number; growth: number };
-  /** The growth split by a heap snapshot: the engine's compiled code, and everything else. */
-  heapGrowthParts: { code: number; rest: number };
+  /** The growth by the snapshot's node types: "code" is the engine's compiled code, "native" the browser's own objects. */
+  heapGrowthByType: Record<string, number>;
   domNodes: { afterOneCycle: number; afterMoreCycles: number; growth: number };
+  /** Event listeners that script added (to nodes and to the window). */
+  listeners: { afterOneCycle: number; afterMoreCycles: number; growth: number };
   cycles: number;
 }
 
@@ -40,8 +42,6 @@ export interface StartupOptions {
   /** The children's list as the app stores it after enrolment. */
   studentDetail: string;
   runs?: number;
-  /** Fresh starts in each of which the six tiles are tapped in turn. */
-  tapRuns?: number;
   cycles?: number;
   cpuRate?: number;
   log?: (line: string) => void;
@@ -90,7 +90,7 @@ interface ColdStart {
   js: { name: string; bytes: number }[];
 }
 
-async function throttledPage(browser: Browser, origin: string, cpuRate: number, store?: Record<string, string>) {
+export async function throttledPage(browser: Browser, origin: string, cpuRate: number, store?: Record<string, string>) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
@@ -181,7 +181,7 @@ export async function tapTile(page: Page, label: string, contentSelector: string
 
 /** Pops the pushed screen with its back arrow and waits until the dashboard alone remains. */
 async function goBack(page: Page) {
-  await page.locator('ion-nav > .ion-page:last-child ion-back-button').click();
+  await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true }).click();
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
   await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
   await page.locator('page-dashboard').waitFor({ state: 'visible' });
@@ -202,12 +202,13 @@ async function heapUsed(cdp: CDPSession) {
 async function memory(cdp: CDPSession) {
   const heap = await heapUsed(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap, nodes: dom.nodes, parts: await heapParts(cdp) };
+  return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners, parts: await heapParts(cdp) };
 }
 
 /**
- * Bytes in a heap snapshot by kind: the engine's compiled code (which grows as it
- * optimises functions that run often, and is no leak), and every other object.
+ * Bytes in a heap snapshot by node type. "code" is the engine's compiled code, which
+ * grows as it optimises functions that run often and is no leak; "native" is the
+ * browser's own objects.
  */
 async function heapParts(cdp: CDPSession) {
   const chunks: string[] = [];
@@ -223,17 +224,16 @@ async function heapParts(cdp: CDPSession) {
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const parts = { code: 0, rest: 0 };
+  const parts: Record<string, number> = {};
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const size = snapshot.nodes[i + sizeAt];
-    if (types[snapshot.nodes[i + typeAt]] === 'code') parts.code += size;
-    else parts.rest += size;
+    const type = types[snapshot.nodes[i + typeAt]];
+    parts[type] = (parts[type] ?? 0) + snapshot.nodes[i + sizeAt];
   }
   return parts;
 }
 
 /** Starts the app and stays on the dashboard as a parent looks before tapping; the app uses that time to fetch the screens. */
-async function startAndLook(page: Page) {
+export async function startAndLook(page: Page) {
   await page.goto('/');
   await page.waitForFunction(() => (window as any).__probe.tilesAt > 0);
   await page.waitForTimeout(3000);
@@ -259,31 +259,26 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   const store = { studentDetail };
 
   // Interleaved, so drift in the machine's load hits both alike.
-  const appRuns: ColdStart[] = [];
-  const staticRuns: ColdStart[] = [];
-  for (let i = 0; i < runs; i++) {
-    appRuns.push(await coldStart(browser, origin, '/', cpuRate, store));
-    staticRuns.push(await coldStart(browser, origin, '/bench-static.html', cpuRate));
-    log(`  cold start ${i + 1}/${runs}: app ${appRuns[i].ms.toFixed(0)} ms, static ${staticRuns[i].ms.toFixed(0)} ms`);
-  }
+  const coldStarts = async (rate: number) => {
+    const app: ColdStart[] = [];
+    const plain: ColdStart[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await coldStart(browser, origin, '/', rate, store));
+      plain.push(await coldStart(browser, origin, '/bench-static.html', rate));
+      log(`  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms, static ${plain[i].ms.toFixed(0)} ms`);
+    }
+    return { app, plain };
+  };
+  const { app: appRuns, plain: staticRuns } = await coldStarts(cpuRate);
   const appMs = appRuns.map((r) => r.ms);
   const staticMs = staticRuns.map((r) => r.ms);
   const last = appRuns[appRuns.length - 1];
-
-  // Each run is a fresh start: the first tap pays for what a first screen change costs,
-  // as it does for a parent.
-  const tapRuns: Record<string, number[]> = Object.fromEntries(TILE_LABELS.map((l) => [l, []]));
-  for (let i = 0; i < (options.tapRuns ?? 5); i++) {
-    const { context, page } = await throttledPage(browser, origin, cpuRate, store);
-    try {
-      await startAndLook(page);
-      (await cycleTiles(page)).forEach((ms, t) => tapRuns[TILE_LABELS[t]].push(ms));
-      log(`  taps ${i + 1}: ` + TILE_LABELS.map((l) => `${l} ${tapRuns[l][i].toFixed(0)}`).join(', ') + ' ms');
-    } finally {
-      await context.close();
-    }
-  }
-  const tiles = TILE_LABELS.map((label) => ({ label, ms: median(tapRuns[label]) }));
+  const full = await coldStarts(1);
+  const fullSpeed = {
+    appMedianMs: median(full.app.map((r) => r.ms)),
+    staticMedianMs: median(full.plain.map((r) => r.ms)),
+    ratio: median(full.app.map((r) => r.ms)) / median(full.plain.map((r) => r.ms)),
+  };
 
   const { context, page, cdp } = await throttledPage(browser, origin, cpuRate, store);
   try {
@@ -310,10 +305,13 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       jsGzipBytes: last.js.reduce((sum, f) => sum + f.bytes, 0),
       jsFiles: last.js,
       blockingMs: median(appRuns.map((r) => r.blockingMs)),
-      tiles,
+      fullSpeed,
       heap: { afterOneCycle: one.heap, halfway, afterMoreCycles: more.heap, growth: more.heap - one.heap },
-      heapGrowthParts: { code: more.parts.code - one.parts.code, rest: more.parts.rest - one.parts.rest },
+      heapGrowthByType: Object.fromEntries(
+        [...new Set([...Object.keys(one.parts), ...Object.keys(more.parts)])].map((type) => [type, (more.parts[type] ?? 0) - (one.parts[type] ?? 0)]),
+      ),
       domNodes: { afterOneCycle: one.nodes, afterMoreCycles: more.nodes, growth: more.nodes - one.nodes },
+      listeners: { afterOneCycle: one.listeners, afterMoreCycles: more.listeners, growth: more.listeners - one.listeners },
       cycles,
     };
   } finally {
@@ -321,16 +319,22 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   }
 }
 
+/** The heap growth less the engine's compiled code and the browser's own objects: what the app's script keeps. */
+export const jsObjectGrowth = (f: StartupFigures) =>
+  Object.entries(f.heapGrowthByType).reduce((sum, [type, bytes]) => (type === 'code' || type === 'native' ? sum : sum + bytes), 0);
+
 /** The checks a release must pass, as [name, figure, target, met]. */
 export function startupVerdicts(f: StartupFigures): [string, string, string, boolean][] {
-  const slowestTile = Math.max(...f.tiles.map((t) => t.ms));
+  const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
+  const objects = jsObjectGrowth(f);
   return [
     ['cold start / static page', `${f.ratio.toFixed(2)}x (${f.appMedianMs.toFixed(0)} / ${f.staticMedianMs.toFixed(0)} ms)`, '<= 3x', f.ratio <= 3],
+    ['cold start / static page at 1x', `${f.fullSpeed.ratio.toFixed(2)}x (${f.fullSpeed.appMedianMs.toFixed(0)} / ${f.fullSpeed.staticMedianMs.toFixed(0)} ms)`, '<= 1.5x', f.fullSpeed.ratio <= 1.5],
     ['JS before the tiles (gzip)', `${(f.jsGzipBytes / 1024).toFixed(1)} KB`, '<= 170 KB', f.jsGzipBytes <= 170 * 1024],
     ['blocking time before the tiles', `${f.blockingMs.toFixed(0)} ms`, '<= 200 ms', f.blockingMs <= 200],
-    ['slowest tile to content', `${slowestTile.toFixed(0)} ms`, '<= 100 ms', slowestTile <= 100],
-    [`heap growth over ${f.cycles} cycles`, `${(f.heap.growth / 1024).toFixed(0)} KB`, '<= 1024 KB', f.heap.growth <= 1024 * 1024],
+    [`JS object growth over ${f.cycles} cycles`, `${kb(objects)} (apart: code ${kb(f.heapGrowthByType['code'] ?? 0)}, browser's own ${kb(f.heapGrowthByType['native'] ?? 0)})`, '<= 100 KB', objects <= 100 * 1024],
     [`DOM node growth over ${f.cycles} cycles`, `${f.domNodes.growth}`, '<= 0', f.domNodes.growth <= 0],
+    [`listener growth over ${f.cycles} cycles`, `${f.listeners.growth}`, '<= 0', f.listeners.growth <= 0],
   ];
 }
 

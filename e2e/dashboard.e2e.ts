@@ -11,6 +11,7 @@ import {
   openApp,
   ORIGIN,
   useBrowser,
+  BACK_BUTTON,
 } from './harness';
 
 useBrowser();
@@ -171,7 +172,7 @@ describe('dashboard', () => {
           .last()
           .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
       }
-      const back = activeScreen(page).locator('ion-back-button');
+      const back = activeScreen(page).locator(BACK_BUTTON);
       expect(await back.isVisible()).toBe(true);
       await back.click();
       await expect.poll(() => activeTitle(page)).toBe('Dashboard');

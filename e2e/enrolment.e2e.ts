@@ -12,6 +12,7 @@ import {
   storedValue,
   TITLE,
   useBrowser,
+  HEADER,
 } from './harness';
 
 useBrowser();
@@ -237,9 +238,7 @@ describe('enrolment', () => {
     const { page, errors } = await openApp();
     await page.locator('page-login').waitFor();
     expect(
-      await activeScreen(page)
-        .locator('ion-header, ion-toolbar, ion-menu-button, ion-back-button')
-        .count(),
+      await activeScreen(page).locator(HEADER).count(),
     ).toBe(0);
     await sideMenuDefined(page);
     const menu = await page.evaluate(async () => {

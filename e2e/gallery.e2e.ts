@@ -3,7 +3,7 @@
 // back to the same albums, and the refused, failed and empty albums.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, appErrors, demoServer, MENU_BUTTON, noLoading, openApp, openFromMenu, ORIGIN, useBrowser } from './harness';
+import { activeScreen, activeTitle, appErrors, demoServer, MENU_BUTTON, noLoading, openApp, openFromMenu, ORIGIN, useBrowser, BACK_BUTTON } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -176,7 +176,7 @@ describe('an album', () => {
       `GalCatID=${albums[0].CatID}`,
     ]);
     // A header with the back arrow and no menu button, over a black ground.
-    expect(await activeScreen(page).locator('ion-back-button').isVisible()).toBe(true);
+    expect(await activeScreen(page).locator(BACK_BUTTON).isVisible()).toBe(true);
     expect(await activeScreen(page).locator(MENU_BUTTON).count()).toBe(0);
     expect(
       await activeScreen(page)
@@ -265,7 +265,7 @@ describe('an album', () => {
           for (const n of r.addedNodes) if (n.nodeName === 'ION-LOADING') seenLoading.push('added');
       }).observe(document.body, { childList: true, subtree: true });
     });
-    await activeScreen(page).locator('ion-back-button').click();
+    await activeScreen(page).locator(BACK_BUTTON).click();
     await expect.poll(() => activeTitle(page)).toBe('Gallery');
     await page.waitForTimeout(500);
     expect(await page.locator('page-gallery .album-card').count()).toBe(albums.length);
@@ -291,7 +291,7 @@ describe('an album', () => {
       await expect
         .poll(() => page.locator('page-subgallery .swiper-slide').count())
         .toBeGreaterThan(0);
-      await activeScreen(page).locator('ion-back-button').click();
+      await activeScreen(page).locator(BACK_BUTTON).click();
       await expect.poll(() => activeTitle(page)).toBe('Gallery');
     }
     expect((await demoServer.requestsFor('getCategoryAll')).map((r) => r.body)).toEqual([

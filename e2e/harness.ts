@@ -93,9 +93,11 @@ export function storedValue(page: Page, key: string) {
   return page.evaluate((k) => localStorage.getItem('CapacitorStorage.' + k), key);
 }
 
-/** A screen's title and menu button: Ionic's elements, or the dashboard's own. */
-export const TITLE = 'ion-title, .toolbar > .title';
-export const MENU_BUTTON = 'ion-menu-button, .toolbar > .menu-button';
+/** A screen's header, and its title, menu button and back arrow. */
+export const HEADER = 'app-page-header';
+export const TITLE = 'app-page-header .title';
+export const MENU_BUTTON = 'app-page-header .menu-button';
+export const BACK_BUTTON = 'app-page-header .back-button';
 
 /** The side menu is defined once the first screen is up; until then nothing can open it. */
 export function sideMenuDefined(page: Page) {
@@ -160,7 +162,7 @@ export function familyChildrenText(mobile = FAMILY_NUMBER): Promise<string> {
 /** Opens a side-menu entry as a parent would, backing out of pushed screens first (they have no menu button). */
 export async function openFromMenu(page: Page, entry: string, title: string) {
   for (let depth = await stackDepth(page); depth > 1; depth = await stackDepth(page)) {
-    await activeScreen(page).locator('ion-back-button').click();
+    await activeScreen(page).locator(BACK_BUTTON).click();
     await expect.poll(() => stackDepth(page)).toBe(depth - 1);
   }
   await activeScreen(page).locator(MENU_BUTTON).click();

@@ -1,8 +1,9 @@
 // The frame of the app: the first screen, the side menu and its header, root
-// replacement from the menu, and a main stack that no sideways swipe can pop.
+// replacement from the menu, and a main stack that no sideways swipe can pop, with its
+// headers moving in iOS's look as Ionic's own toolbars do.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, demoServer, MENU_BUTTON, openApp, sideMenuDefined, useBrowser } from './harness';
+import { activeScreen, activeTitle, appErrors, demoServer, MENU_BUTTON, openApp, sideMenuDefined, useBrowser, BACK_BUTTON, HEADER } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -38,7 +39,7 @@ describe('first screen', () => {
     const { page, errors } = await openApp();
     await page.locator('page-login').waitFor();
     expect(
-      await activeScreen(page).locator('ion-header, ion-menu-button, ion-back-button').count(),
+      await activeScreen(page).locator(HEADER).count(),
     ).toBe(0);
     await sideMenuDefined(page);
     await swipeRight(page);
@@ -93,7 +94,7 @@ describe('side menu', () => {
       await expect
         .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).isOpen()))
         .toBe(false);
-      expect(await activeScreen(page).locator('ion-back-button').isVisible()).toBe(false);
+      expect(await activeScreen(page).locator(BACK_BUTTON).isVisible()).toBe(false);
       expect(
         await page.locator('ion-nav').evaluate((nav) => (nav as HTMLIonNavElement).canGoBack()),
       ).toBe(false);
@@ -140,8 +141,60 @@ describe('main stack', () => {
     expect(await stackSize(page)).toBe(2);
     // The same swipe may open the side menu; that is not a pop.
     await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).close(false));
-    await activeScreen(page).locator('ion-back-button').click();
+    await activeScreen(page).locator(BACK_BUTTON).click();
     await expect.poll(() => activeTitle(page)).toBe('Dashboard');
     await expect.poll(() => stackSize(page)).toBe(1);
   });
+
+  it('a second tap on the back arrow while the screen slides away pops nothing more', async () => {
+    const app = await openApp({ enrolled: true });
+    const { page } = app;
+    await page.locator('page-dashboard').waitFor();
+    await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
+    await expect.poll(() => activeTitle(page)).toBe('Time Table');
+    await page.waitForTimeout(500);
+    const back = activeScreen(page).locator(BACK_BUTTON);
+    await back.evaluate((button: HTMLElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForTimeout(800);
+    expect(await stackSize(page)).toBe(1);
+    expect(await activeTitle(page)).toBe('Dashboard');
+    expect(appErrors(app)).toEqual([]);
+  });
+
+  it.each(['push', 'pop'] as const)(
+    "in iOS's look, a %s moves the headers' titles as Ionic's toolbar does, not the bar alone",
+    async (step) => {
+      const { page } = await openApp({ enrolled: true, path: '/?ionic:mode=ios' });
+      await page.locator('page-dashboard').waitFor();
+      // The transition for the plain header is set once its code has loaded.
+      await page.waitForFunction(() => !!document.querySelector('ion-nav')!.animation);
+      const tile = activeScreen(page).getByRole('button', { name: 'Time Table' });
+      if (step === 'pop') {
+        await tile.click();
+        await expect.poll(() => stackSize(page)).toBe(2);
+        await page.waitForTimeout(800);
+      }
+      // Every header title animated during the change, both the entering and the leaving one.
+      const moved = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const titles = new Set<Element>();
+            const look = () => {
+              for (const title of document.querySelectorAll('ion-nav > .ion-page app-page-header .title')) {
+                if (title.getAnimations().length) titles.add(title);
+              }
+              if (titles.size < 2) requestAnimationFrame(look);
+              else resolve(titles.size);
+            };
+            requestAnimationFrame(look);
+            setTimeout(() => resolve(titles.size), 3000);
+          }),
+      );
+      await (step === 'push' ? tile.click() : activeScreen(page).locator(BACK_BUTTON).click());
+      expect(await moved).toBe(2);
+    },
+  );
 });

@@ -2,7 +2,7 @@
 // class-section without a timetable, failures, and rows wider than the header.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, appErrors, demoServer, noLoading, openApp, useBrowser } from './harness';
+import { activeScreen, activeTitle, appErrors, demoServer, noLoading, openApp, useBrowser, BACK_BUTTON } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -70,7 +70,7 @@ describe('timetable', () => {
       '{"CLASSSEC":"I-C"}',
     ]);
     // Pushed from the dashboard, so the back arrow leads there.
-    await activeScreen(page).locator('ion-back-button').click();
+    await activeScreen(page).locator(BACK_BUTTON).click();
     await expect.poll(() => activeTitle(page)).toBe('Dashboard');
     expect(app.errors).toEqual([]);
   });

@@ -18,6 +18,7 @@ import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
+import { getMode } from '@ionic/core/components';
 import { defineAlert, defineLoading, defineMenuElements } from '../platform/ionic/elements';
 import { PageDelegate, PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
@@ -98,6 +99,12 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit() {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
+    if (getMode() === 'ios') {
+      // Until it has loaded, Ionic's own: the first change of screen comes later.
+      void import('./page-header/header-transition').then(
+        (m) => (this.nav.nativeElement.animation = m.iosPageTransition),
+      );
+    }
     void this.navigator.setRoot(this.rootPage).then(() => {
       whenIdle(() => this.buildMenu());
       // The dashboard's tiles and then the album screen; the login is seen once, if at all.

@@ -55,7 +55,8 @@ export class Navigator {
   }
 
   async pop() {
-    await this.requireNav().pop();
+    // A second tap on the back arrow while the screen slides away pops nothing more.
+    await this.requireNav().pop({ skipIfBusy: true });
   }
 
   async canGoBack() {

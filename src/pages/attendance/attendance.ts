@@ -23,6 +23,7 @@ import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { PageHeader } from '../../app/page-header/page-header';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle);
@@ -40,6 +41,7 @@ export interface EventCard {
   styleUrl: 'attendance.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [PageHeader],
 })
 export class AttendancePage {
   private readonly auth = inject(AuthService);

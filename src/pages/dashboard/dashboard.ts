@@ -5,8 +5,8 @@ import {
   inject,
   ChangeDetectionStrategy,
 } from '@angular/core';
-import { SideMenu } from '../../app/ionic';
 import { Navigator } from '../../app/navigator';
+import { PageHeader } from '../../app/page-header/page-header';
 import { Picture } from '../../app/picture';
 import { ScreenName } from '../../app/screens';
 import { Slides } from '../../app/slides/slides';
@@ -30,12 +30,11 @@ interface Tile {
   styleUrl: 'dashboard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [Slides, Picture],
+  imports: [PageHeader, Slides, Picture],
 })
 export class DashboardPage {
   private readonly auth = inject(AuthService);
   private readonly navigator = inject(Navigator);
-  private readonly menu = inject(SideMenu);
   private readonly orientation = inject(Orientation);
   private readonly changes = inject(ChangeDetectorRef);
 
@@ -74,10 +73,6 @@ export class DashboardPage {
       },
       () => undefined, // a failed request shows nothing and keeps what is shown
     );
-  }
-
-  protected toggleMenu() {
-    void this.menu.toggle();
   }
 
   icon2() {

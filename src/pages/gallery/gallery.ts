@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
+import { PageHeader } from '../../app/page-header/page-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { GalleryAlbum } from '../../providers/auth-service/replies';
@@ -26,7 +27,7 @@ definePageElements(ionCard);
   styleUrl: 'gallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [Picture],
+  imports: [Picture, PageHeader],
 })
 export class GalleryPage implements OnInit {
   private readonly auth = inject(AuthService);

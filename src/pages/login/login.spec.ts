@@ -44,7 +44,7 @@ async function setup() {
 describe('LoginPage', () => {
   it('shows the school, the icon, the label, the field and "Login", with no header', async () => {
     const { root } = await setup();
-    expect(root.querySelector('ion-header')).toBeNull();
+    expect(root.querySelector('app-page-header, ion-header')).toBeNull();
     expect(root.querySelector('.title-band b')?.textContent?.trim()).toBe(
       TEST_SETTINGS.schoolDisplayName,
     );

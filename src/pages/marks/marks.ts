@@ -19,6 +19,7 @@ import { readStudents, StudentRecord } from '../../providers/local-store/student
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { afterPaint } from '../../app/scheduling';
+import { PageHeader } from '../../app/page-header/page-header';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -57,6 +58,7 @@ export interface ChartPointer {
   styleUrl: 'marks.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [PageHeader],
 })
 export class MarksPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);

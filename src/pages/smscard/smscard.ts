@@ -7,6 +7,7 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { Picture } from '../../app/picture';
+import { PageHeader } from '../../app/page-header/page-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NewsEventItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
@@ -24,7 +25,7 @@ definePageElements(ionCard);
   styleUrl: 'smscard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [Picture],
+  imports: [Picture, PageHeader],
 })
 export class SmscardPage implements OnInit {
   private readonly auth = inject(AuthService);

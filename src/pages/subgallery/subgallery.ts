@@ -11,6 +11,7 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { Picture } from '../../app/picture';
+import { PageHeader } from '../../app/page-header/page-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { GalleryPhoto } from '../../providers/auth-service/replies';
@@ -32,7 +33,7 @@ export const FALLBACK_SIZE = { width: 1200, height: 900 };
   styleUrl: 'subgallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [Picture],
+  imports: [Picture, PageHeader],
 })
 export class SubgalleryPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);

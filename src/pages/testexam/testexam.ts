@@ -10,6 +10,7 @@ import {
 import { Picture } from '../../app/picture';
 import { Overlays } from '../../app/overlays';
 import { VirtualList } from '../../app/virtual-list';
+import { PageHeader } from '../../app/page-header/page-header';
 import { SETTINGS } from '../../config/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SmsLogEntry } from '../../providers/auth-service/replies';
@@ -39,7 +40,7 @@ function remPx(): number {
   styleUrl: 'testexam.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [VirtualList, Picture],
+  imports: [VirtualList, Picture, PageHeader],
 })
 export class TestexamPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);

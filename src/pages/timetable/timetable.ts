@@ -20,6 +20,7 @@ import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { PageHeader } from '../../app/page-header/page-header';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
@@ -33,6 +34,7 @@ export const NO_RECORDS_HEADER = 'No Records Found';
   styleUrl: 'timetable.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [PageHeader],
 })
 export class TimetablePage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -1,8 +1,11 @@
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { definePageElements } from './page-elements';
 
 /**
@@ -10,5 +13,14 @@ import { definePageElements } from './page-elements';
  * their own chunk, once the first screen is up or when the menu button is first tapped.
  */
 export function defineMenuElements() {
-  definePageElements(defineMenu, defineList, defineMenuToggle, defineItem, defineLabel);
+  definePageElements(
+    defineHeader,
+    defineToolbar,
+    defineTitle,
+    defineMenu,
+    defineList,
+    defineMenuToggle,
+    defineItem,
+    defineLabel,
+  );
 }
