@@ -260,6 +260,10 @@ describe('the Android back key', () => {
 
     await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
     await expect.poll(() => activeTitle(page)).toBe('Time Table');
+    // A back press during the push's slide is ignored, as a second tap on the back arrow is:
+    // press once the dashboard beneath has been hidden.
+    await page.locator('ion-nav > .ion-page.ion-page-hidden').waitFor({ state: 'attached' });
+    await noLoading(page);
     await phone.pressBack();
     await expect.poll(() => stackSize(page)).toBe(1);
     await activeScreen(page).locator(TITLE, { hasText: 'Dashboard' }).waitFor();

@@ -1,7 +1,7 @@
 // Steps a parent takes, shared by the phone scenarios and the browser run they are compared with.
 import { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { activeScreen, activeTitle, noLoading, openFromMenu, TITLE } from '../harness';
+import { activeScreen, activeTitle, BACK_BUTTON, noLoading, openFromMenu, TITLE } from '../harness';
 
 export const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
 
@@ -30,7 +30,7 @@ export async function walkEveryScreen(page: Page) {
   await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
   await expect.poll(() => activeTitle(page)).toBe('Time Table');
   await noLoading(page);
-  await activeScreen(page).locator('ion-back-button').click();
+  await activeScreen(page).locator(BACK_BUTTON).click();
   await expect.poll(() => stackSize(page)).toBe(1);
   await onDashboard(page);
 }

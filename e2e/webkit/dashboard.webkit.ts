@@ -1,6 +1,7 @@
 // The dashboard in WebKit: one slide per child with its swipe-to-move track, the school's
 // notices, six tiles, and the side menu.
 import { describe, expect, it } from 'vitest';
+import { BACK_BUTTON } from '../harness';
 import {
   activeTitle,
   ACTIVE_SCREEN,
@@ -113,7 +114,7 @@ describe('dashboard in WebKit', () => {
       () => js(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
       false,
     );
-    expect(await visibleCount(`${ACTIVE_SCREEN} ion-back-button`)).toBe(0);
+    expect(await visibleCount(`${ACTIVE_SCREEN} ${BACK_BUTTON}`)).toBe(0);
     expect(await pageErrors()).toEqual([]);
   });
 });

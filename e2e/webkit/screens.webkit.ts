@@ -2,6 +2,7 @@
 // dashboard: the SMS log, the albums with the carousel and the photo viewer, the marks table
 // and chart, the calendar month, the news cards and the timetable.
 import { describe, expect, it } from 'vitest';
+import { BACK_BUTTON } from '../harness';
 import { FAMILY_NUMBER } from '../demo-family';
 import {
   ACTIVE_SCREEN,
@@ -51,14 +52,14 @@ async function openTile(label: string, title: string) {
 /** The back arrow of a pushed screen returns to the screen below it. */
 async function backToScreen(title: string) {
   const depth = await stackDepth();
-  await click(`${ACTIVE_SCREEN} ion-back-button`);
+  await click(`${ACTIVE_SCREEN} ${BACK_BUTTON}`);
   await until(activeTitle, title);
   await until(stackDepth, depth - 1);
 }
 
 /** The back arrow returns to the dashboard, which keeps its notices without asking again. */
 async function backToDashboard() {
-  await click(`${ACTIVE_SCREEN} ion-back-button`);
+  await click(`${ACTIVE_SCREEN} ${BACK_BUTTON}`);
   await until(activeTitle, 'Dashboard');
   await until(stackDepth, 1);
   expect(await count('page-dashboard .notice')).toBeGreaterThan(0);

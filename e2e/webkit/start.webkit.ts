@@ -1,6 +1,7 @@
 // The first start and enrolment in WebKit: the login screen, the number, the one-time
 // password from the SMS, and the dashboard as the new root.
 import { describe, expect, it } from 'vitest';
+import { HEADER } from '../harness';
 import { FAMILY_NUMBER } from '../demo-family';
 import { PHONE } from './env';
 import {
@@ -30,7 +31,7 @@ describe('first start in WebKit', () => {
     expect(await js(() => document.documentElement.classList.contains('ios'))).toBe(true);
     expect(await texts('page-login .title-band')).toEqual(['Demo Public School']);
     expect(await texts('page-login .field-label')).toEqual(['Enter Registered Mobile Number']);
-    expect(await count('ion-header, ion-menu-button, ion-back-button')).toBe(0);
+    expect(await count(HEADER)).toBe(0);
     expect(await pageErrors()).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { Builder, By, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { afterEach, beforeEach, inject } from 'vitest';
 import { enrolDemoFamily } from '../demo-family';
-import { demoServerAt } from '../harness';
+import { demoServerAt, TITLE } from '../harness';
 import { APP, PHONE } from './env';
 
 export const demoServer = demoServerAt(APP.origin);
@@ -271,13 +271,17 @@ export function visibleCount(selector: string) {
 
 export const ACTIVE_SCREEN = 'ion-nav > .ion-page:not(.ion-page-hidden)';
 
-/** The visible screen's title: Ionic's, or the dashboard's own toolbar. */
+/** The visible screen's title, in its header. */
 export function activeTitle() {
-  return js((screen: string) => {
-    const pages = document.querySelectorAll(screen);
-    const title = pages[pages.length - 1]?.querySelector('ion-title, .toolbar > .title');
-    return title?.textContent?.trim() ?? null;
-  }, ACTIVE_SCREEN);
+  return js(
+    (screen: string, selector: string) => {
+      const pages = document.querySelectorAll(screen);
+      const title = pages[pages.length - 1]?.querySelector(selector);
+      return title?.textContent?.trim() ?? null;
+    },
+    ACTIVE_SCREEN,
+    TITLE,
+  );
 }
 
 export function stackDepth() {
