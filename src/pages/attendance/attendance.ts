@@ -23,9 +23,12 @@ import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle);
+
+const CALENDAR_COPY = 'getCalendar';
 
 export const NO_EVENTS = 'No Events for this Date';
 
@@ -45,6 +48,7 @@ export class AttendancePage {
   private readonly auth = inject(AuthService);
   private readonly messageBox = inject(MessageBox);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   date = new Date();
   readonly monthNames = MONTH_NAMES;
@@ -60,6 +64,8 @@ export class AttendancePage {
   /** The tapped day's own month and year, so the card still names them after a month step. */
   selectedMonth = '';
   selectedYear = 0;
+  /** Set while the events shown are the kept copy of an earlier reply. */
+  protected offline = '';
 
   protected readonly weekdays = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 
@@ -73,7 +79,7 @@ export class AttendancePage {
     this.eventList = [];
     this.auth.showCalenderEventMessage().then(
       (reply) => this.applyEvents(reply),
-      () => undefined, // a failed request shows nothing; the grid simply has no markers
+      () => void this.showKeptEvents(),
     );
   }
 
@@ -129,12 +135,24 @@ export class AttendancePage {
     };
   }
 
+  /** Without a network the events last received are marked, saying so. */
+  private async showKeptEvents() {
+    const copy = await this.copies.read<CalendarEvent[]>(CALENDAR_COPY);
+    if (!copy) return;
+    this.eventList = listOf<CalendarEvent>(copy.value);
+    this.offline = copy.line;
+    this.changes.markForCheck();
+  }
+
   private applyEvents(reply: CalendarReply) {
+    this.offline = '';
     if (isSet(reply.Status)) {
       // A set Status without a list of events leaves the grid without markers.
       this.eventList = listOf<CalendarEvent>(reply.Data);
+      this.copies.keep(CALENDAR_COPY, shownFields(this.eventList, ['evntDate', 'message']));
       this.changes.markForCheck();
     } else {
+      this.changes.markForCheck();
       void this.messageBox.show(textOf(reply.message));
     }
   }

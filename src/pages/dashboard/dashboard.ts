@@ -17,6 +17,9 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
 import { Orientation } from '../../platform/orientation';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+
+const FLASH_COPY = 'flashMessage';
 
 interface Tile {
   label: string;
@@ -38,10 +41,13 @@ export class DashboardPage {
   private readonly menu = inject(SideMenu);
   private readonly orientation = inject(Orientation);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   readonly getStudentDetails: StudentRecord[] = readStudents(inject(LocalStore));
   readonly mobileNumber: unknown = this.getStudentDetails[0]?.mobile_number;
   flashData: FlashItem[] = [];
+  /** Set while the notices shown are the kept copy of an earlier reply. */
+  protected offline = '';
 
   /** Three to a row, in this order. */
   protected readonly tiles: Tile[] = [
@@ -69,11 +75,24 @@ export class DashboardPage {
     this.flashData = [];
     this.auth.flashMessage(mobileNumber).then(
       (reply) => {
-        if (isSet(reply.Status)) this.flashData = listOf<FlashItem>(reply.Data);
+        this.offline = '';
+        if (isSet(reply.Status)) {
+          this.flashData = listOf<FlashItem>(reply.Data);
+          this.copies.keep(FLASH_COPY, shownFields(this.flashData, ['StudentName', 'Discription']));
+        }
         this.changes.markForCheck();
       },
-      () => undefined, // a failed request shows nothing and keeps what is shown
+      () => this.showKeptNotices(),
     );
+  }
+
+  /** Without a network the notices last received are shown, saying so. */
+  private async showKeptNotices() {
+    const copy = await this.copies.read<FlashItem[]>(FLASH_COPY);
+    if (!copy) return;
+    this.flashData = listOf<FlashItem>(copy.value);
+    this.offline = copy.line;
+    this.changes.markForCheck();
   }
 
   protected toggleMenu() {

@@ -26,6 +26,7 @@ import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
@@ -35,6 +36,9 @@ definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTit
  * series count, so a reply with thousands would freeze the screen; the table still shows them all.
  */
 export const MAX_CHART_SERIES = 20;
+
+/** One copy per child. */
+const marksCopy = (adno: unknown) => `getMarksOnAdno/${textOf(adno)}`;
 
 /** One dataset per series; a mark that is not a number leaves a gap instead of a bar. */
 export function chartDatasets(series: MarkSeries[]): BarDataset[] {
@@ -64,6 +68,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   private readonly messageBox = inject(MessageBox);
   private readonly charts = inject(BarCharts);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   @ViewChild('chartCanvas', { static: true }) chartCanvas!: ElementRef<HTMLCanvasElement>;
 
@@ -73,6 +78,8 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   marks: MarkSeries[] = [];
   lineChartLabels: string[] = [];
   lineChartData: MarkSeries[] = [];
+  /** Set while the marks shown are the kept copy of an earlier reply. */
+  protected offline = '';
   readonly lineChartLegend = true;
   readonly lineChartType = 'bar' as const;
   readonly lineChartOptions: ChartOptions<'bar'> = {
@@ -119,15 +126,33 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     this.auth.showStudentMarks(adno).then(
       (reply) => {
         this.loading.dismissAll();
+        this.offline = '';
         this.showMarks(studentName, reply);
+        if (isSet(reply.Status)) {
+          this.copies.keep(marksCopy(adno), {
+            subjects: this.subjectss,
+            markk: shownFields(this.marks, ['label', 'data']),
+            subj: this.lineChartLabels,
+          });
+        }
         this.changes.markForCheck();
       },
       () => {
-        // Failures stay silent; what is shown stays, and a first failure leaves an empty chart.
+        // What is shown stays unless this child's marks were kept; a first failure leaves an empty chart.
         this.loading.dismissAll();
         if (!this.chart) this.drawChart();
+        void this.showKeptMarks(adno, studentName);
       },
     );
+  }
+
+  /** Without a network the child's marks last received are shown, saying so. */
+  private async showKeptMarks(adno: unknown, studentName: unknown) {
+    const copy = await this.copies.read<MarksReport>(marksCopy(adno));
+    if (!copy || this.destroyed || typeof copy.value !== 'object' || !copy.value) return;
+    this.offline = copy.line;
+    this.showMarks(studentName, { ...copy.value, Status: 1 });
+    this.changes.markForCheck();
   }
 
   /** Taps on the chart change nothing on the screen. */

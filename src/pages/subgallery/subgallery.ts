@@ -19,11 +19,15 @@ import { MessageBox } from '../../platform/message-box';
 import { Carousel, Carousels } from './carousel';
 import { PhotoViewers, ViewerHandle, ViewerPhoto } from './photo-viewer';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements();
 
 /** Used until a photo has loaded and told its own size. */
+/** One copy per album. */
+const photosCopy = (imageId: unknown) => `getCategoryAll/${textOf(imageId)}`;
+
 export const FALLBACK_SIZE = { width: 1200, height: 900 };
 
 @Component({
@@ -40,6 +44,7 @@ export class SubgalleryPage implements OnInit, OnDestroy {
   private readonly carousels = inject(Carousels);
   private readonly viewers = inject(PhotoViewers);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   /** The album's id, handed over by the album list. */
   @Input() data: unknown;
@@ -47,6 +52,8 @@ export class SubgalleryPage implements OnInit, OnDestroy {
   imageId: unknown;
   /** Absent until a successful reply has been applied. */
   subgalleryImgView?: GalleryPhoto[];
+  /** Set while the photos shown are the kept copy of an earlier reply: their addresses, not the pictures. */
+  protected offline = '';
 
   @ViewChild('carousel', { static: true }) carouselEl!: ElementRef<HTMLElement>;
 
@@ -75,11 +82,26 @@ export class SubgalleryPage implements OnInit, OnDestroy {
       (reply) => {
         if (this.destroyed) return;
         // Capital "Status" here; the albums' reply says "status".
-        if (isSet(reply.Status)) this.showPhotos(listOf<GalleryPhoto>(reply.data));
-        else void this.messageBox.show(textOf(reply.message));
+        this.offline = '';
+        if (isSet(reply.Status)) {
+          const photos = listOf<GalleryPhoto>(reply.data);
+          this.copies.keep(photosCopy(imageId), shownFields(photos, ['GalURL']));
+          this.showPhotos(photos);
+        } else {
+          this.changes.markForCheck();
+          void this.messageBox.show(textOf(reply.message));
+        }
       },
-      () => undefined, // failures stay silent
+      () => void this.showKeptPhotos(imageId),
     );
+  }
+
+  /** Without a network the album's photos last received are shown, saying so. */
+  private async showKeptPhotos(imageId: unknown) {
+    const copy = await this.copies.read<GalleryPhoto[]>(photosCopy(imageId));
+    if (!copy || this.destroyed) return;
+    this.offline = copy.line;
+    this.showPhotos(listOf<GalleryPhoto>(copy.value));
   }
 
   /** Keeps each photo's own size for the viewer. */

@@ -17,6 +17,7 @@ import { listOf, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents } from '../../providers/local-store/student-record';
 import { LoadingIndicator } from '../../platform/loading-indicator';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
@@ -26,6 +27,16 @@ definePageElements(ionButton, ionModal);
 
 /** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
 export const CARD_REM = 10;
+
+const SMS_COPY = 'getAllMessageOnMobIntIdnew';
+const SHOWN: (keyof SmsLogEntry)[] = [
+  'SMSdate',
+  'SMSMonth',
+  'type',
+  'Message',
+  'STUDENTNAME',
+  'CLASSSEC',
+];
 
 /** The root font size in px, so the fixed card height follows the phone's text size. */
 function remPx(): number {
@@ -46,10 +57,13 @@ export class TestexamPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingIndicator);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly overlays = inject(Overlays);
+  private readonly copies = inject(OfflineCopies);
 
   /** The family's number: the first stored child's. */
   readonly mobileNumber = textOf(readStudents(inject(LocalStore))[0]?.mobile_number);
   storeSMSDetails: SmsLogEntry[] = [];
+  /** Set while the messages shown are the kept copy of an earlier reply. */
+  protected offline = '';
 
   /** The same picture on every card. */
   protected readonly avatarUrl = inject(SETTINGS).siteBaseUrl + '/photoicon.png';
@@ -77,11 +91,25 @@ export class TestexamPage implements OnInit, OnDestroy {
     this.auth.getSMSAllMessage(mobileNumber).then(
       (reply) => {
         this.loading.dismissAll();
+        this.offline = '';
         this.storeSMSDetails = listOf<SmsLogEntry>(reply.data);
+        this.copies.keep(SMS_COPY, shownFields(this.storeSMSDetails, SHOWN));
         this.changes.markForCheck();
       },
-      () => this.loading.dismissAll(), // failures stay silent
+      () => {
+        this.loading.dismissAll();
+        void this.showKeptLog();
+      },
     );
+  }
+
+  /** Without a network the log last received is shown, saying so. */
+  private async showKeptLog() {
+    const copy = await this.copies.read<SmsLogEntry[]>(SMS_COPY);
+    if (!copy) return;
+    this.storeSMSDetails = listOf<SmsLogEntry>(copy.value);
+    this.offline = copy.line;
+    this.changes.markForCheck();
   }
 
   /** A card shows a few lines; a tap shows the whole message. Not when the tap ended a text selection. */

@@ -20,9 +20,13 @@ import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
+
+/** One copy per class-section: the request names the class, not the child. */
+const timetableCopy = (classSec: unknown) => `getTimetables/${textOf(classSec)}`;
 
 export const NO_RECORDS_MESSAGE = 'No records found';
 export const NO_RECORDS_HEADER = 'No Records Found';
@@ -39,12 +43,15 @@ export class TimetablePage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly messageBox = inject(MessageBox);
+  private readonly copies = inject(OfflineCopies);
 
   readonly myData: StudentRecord[] = readStudents(inject(LocalStore));
   sclass = '';
   sname = '';
   ttcols: string[] = [];
   ttrows: TimetableRow[] = [];
+  /** Set while the timetable shown is the kept copy of an earlier reply. */
+  protected offline = '';
 
   protected readonly textOf = textOf;
   protected readonly cellsOf = (row: TimetableRow) => anyListOf(row.days).map(textOf);
@@ -60,11 +67,31 @@ export class TimetablePage implements OnInit {
     this.auth.getTimetables(classSec).then(
       (reply) => {
         this.loading.dismissAll();
+        this.offline = '';
         this.showTimetable(classSec, studentName, reply);
+        if (isSet(reply.Status)) {
+          this.copies.keep(timetableCopy(classSec), {
+            ttcols: this.ttcols,
+            ttarr: shownFields(this.ttrows, ['days']),
+          });
+        }
         this.changes.markForCheck();
       },
-      () => this.loading.dismissAll(), // failures stay silent; keep what is shown
+      () => {
+        // What is shown stays unless this class's timetable was kept.
+        this.loading.dismissAll();
+        void this.showKeptTimetable(classSec, studentName);
+      },
     );
+  }
+
+  /** Without a network the class's timetable last received is shown, saying so. */
+  private async showKeptTimetable(classSec: unknown, studentName: unknown) {
+    const copy = await this.copies.read<TimetableReport>(timetableCopy(classSec));
+    if (!copy || typeof copy.value !== 'object' || !copy.value) return;
+    this.offline = copy.line;
+    this.showTimetable(classSec, studentName, { ...copy.value, Status: 1 });
+    this.changes.markForCheck();
   }
 
   protected buttonLabel(child: StudentRecord) {
