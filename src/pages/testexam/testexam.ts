@@ -21,6 +21,7 @@ import { OfflineCopies, shownFields } from '../../providers/offline-copies/offli
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { childrenOf, IndexedEntry, indexEntries, matching, searchWords } from './sms-search';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionButton, ionModal);
@@ -65,6 +66,14 @@ export class TestexamPage implements OnInit, OnDestroy {
   /** Set while the messages shown are the kept copy of an earlier reply. */
   protected offline = '';
 
+  /** The messages that the search and the child's button leave, in log order. */
+  protected shown: SmsLogEntry[] = [];
+  /** The children the messages name; a button each when there are several. */
+  protected children: string[] = [];
+  protected child?: string;
+  private query = '';
+  private index: IndexedEntry[] = [];
+
   /** The same picture on every card. */
   protected readonly avatarUrl = inject(SETTINGS).siteBaseUrl + '/photoicon.png';
   // A log may hold thousands of messages: only the cards near the viewport exist, all of one height.
@@ -92,7 +101,7 @@ export class TestexamPage implements OnInit, OnDestroy {
       (reply) => {
         this.loading.dismissAll();
         this.offline = '';
-        this.storeSMSDetails = listOf<SmsLogEntry>(reply.data);
+        this.showLog(listOf<SmsLogEntry>(reply.data));
         this.copies.keep(SMS_COPY, shownFields(this.storeSMSDetails, SHOWN));
         this.changes.markForCheck();
       },
@@ -107,9 +116,36 @@ export class TestexamPage implements OnInit, OnDestroy {
   private async showKeptLog() {
     const copy = await this.copies.read<SmsLogEntry[]>(SMS_COPY);
     if (!copy) return;
-    this.storeSMSDetails = listOf<SmsLogEntry>(copy.value);
+    this.showLog(listOf<SmsLogEntry>(copy.value));
     this.offline = copy.line;
     this.changes.markForCheck();
+  }
+
+  protected search(query: string) {
+    this.query = query;
+    this.filter();
+  }
+
+  protected pickChild(child: string | undefined) {
+    this.child = child;
+    this.filter();
+  }
+
+  private showLog(entries: SmsLogEntry[]) {
+    this.storeSMSDetails = entries;
+    // Folded once here, so a keystroke over thousands of messages only compares texts.
+    this.index = indexEntries(entries);
+    this.children = childrenOf(this.index);
+    if (this.child !== undefined && !this.children.includes(this.child)) this.child = undefined;
+    this.filter();
+  }
+
+  private filter() {
+    const words = searchWords(this.query);
+    this.shown =
+      words.length || this.child !== undefined
+        ? matching(this.index, words, this.child)
+        : this.storeSMSDetails;
   }
 
   /** A card shows a few lines; a tap shows the whole message. Not when the tap ended a text selection. */
