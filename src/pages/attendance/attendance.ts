@@ -24,9 +24,11 @@ import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle);
+definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle, defineRefresher);
 
 const CALENDAR_COPY = 'getCalendar';
 
@@ -75,11 +77,24 @@ export class AttendancePage {
     this.getDaysOfMonth();
   }
 
-  getEventMessageDate() {
+  /** A pull runs the entry sequence again; the refresher's spinner shows until the reply. */
+  protected refresh(event: Event) {
+    this.date = new Date();
+    this.getEventMessageDate(pullEnd(event));
+    this.getDaysOfMonth();
+  }
+
+  getEventMessageDate(ended: () => void = () => undefined) {
     this.eventList = [];
     this.auth.showCalenderEventMessage().then(
-      (reply) => this.applyEvents(reply),
-      () => void this.showKeptEvents(),
+      (reply) => {
+        ended();
+        this.applyEvents(reply);
+      },
+      () => {
+        ended();
+        void this.showKeptEvents();
+      },
     );
   }
 

@@ -17,6 +17,8 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
 import { Orientation } from '../../platform/orientation';
+import { pullEnd } from '../../platform/ionic/pull';
+import { whenIdle } from '../../app/scheduling';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 
 const FLASH_COPY = 'flashMessage';
@@ -69,12 +71,23 @@ export class DashboardPage {
     // there is nothing to ask the server for: the screen shows its tiles and no notices.
     const number = this.mobileNumber;
     if (typeof number === 'string' || typeof number === 'number') this.flashMessage(number);
+    // The pull-to-refresh is not needed to show the screen, so it comes once the phone is idle.
+    whenIdle(() => void import('../../platform/ionic/refresher').then((m) => m.definePullHost()));
   }
 
-  flashMessage(mobileNumber: FormValue) {
-    this.flashData = [];
+  /** A pull asks for the notices again; those shown stay until the reply. */
+  protected refresh(event: Event) {
+    const number = this.mobileNumber;
+    const ended = pullEnd(event);
+    if (typeof number === 'string' || typeof number === 'number') this.flashMessage(number, ended);
+    else ended();
+  }
+
+  flashMessage(mobileNumber: FormValue, pulled?: () => void) {
+    if (!pulled) this.flashData = [];
     this.auth.flashMessage(mobileNumber).then(
       (reply) => {
+        pulled?.();
         this.offline = '';
         if (isSet(reply.Status)) {
           this.flashData = listOf<FlashItem>(reply.Data);
@@ -82,7 +95,10 @@ export class DashboardPage {
         }
         this.changes.markForCheck();
       },
-      () => this.showKeptNotices(),
+      () => {
+        pulled?.();
+        void this.showKeptNotices();
+      },
     );
   }
 

@@ -17,6 +17,8 @@ import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 const ALBUMS_COPY = 'getCategory';
 const ALBUM_FIELDS: (keyof GalleryAlbum)[] = [
@@ -29,7 +31,7 @@ const ALBUM_FIELDS: (keyof GalleryAlbum)[] = [
 ];
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard);
+definePageElements(ionCard, defineRefresher);
 
 @Component({
   selector: 'page-gallery',
@@ -63,11 +65,15 @@ export class GalleryPage implements OnInit {
     this.galleryImageDisplay();
   }
 
-  galleryImageDisplay() {
-    this.loading.show();
+  /** A pull asks again as an opening does, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    this.galleryImageDisplay(pullEnd(event));
+  }
+
+  galleryImageDisplay(ended = this.showLoading()) {
     this.auth.galleryThumbmail().then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
         // Lower-case "status" here; the photos' reply says "Status".
         this.offline = '';
         if (isSet(reply.status)) {
@@ -77,10 +83,16 @@ export class GalleryPage implements OnInit {
         this.changes.markForCheck();
       },
       () => {
-        this.loading.dismissAll();
+        ended();
         void this.showKeptAlbums();
       },
     );
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   /** Without a network the albums last received are shown, saying so. */

@@ -27,9 +27,11 @@ import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
+definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle, defineRefresher);
 
 /**
  * More series than any report card holds. The chart's cost grows with the square of the
@@ -92,6 +94,8 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     onHover: (event, elements) => this.chartHovered({ event, active: elements }),
   };
 
+  /** The child last asked for: a pull asks for the same one. */
+  private asked?: Pick<StudentRecord, 'ADNO' | 'STUDENTNAME'>;
   private chart?: BarChart;
   /** A drawing of the chart is asked for and not yet done. */
   private chartDue = false;
@@ -109,6 +113,13 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     else this.drawChart();
   }
 
+  /** A pull asks again for the child shown, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    const child = this.asked ?? this.myData[0];
+    if (child) this.getMarks(child.ADNO, child.STUDENTNAME, pullEnd(event));
+    else pullEnd(event)();
+  }
+
   ionViewDidEnter() {
     this.entered = true;
     if (this.chartDue) afterPaint(() => this.paintChart());
@@ -120,12 +131,16 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     this.chart = undefined;
   }
 
-  getMarks(adno: StudentRecord['ADNO'], studentName: StudentRecord['STUDENTNAME']) {
-    this.loading.show();
+  getMarks(
+    adno: StudentRecord['ADNO'],
+    studentName: StudentRecord['STUDENTNAME'],
+    ended = this.showLoading(),
+  ) {
+    this.asked = { ADNO: adno, STUDENTNAME: studentName };
     // The admission number goes as stored: a number stays a number in the request.
     this.auth.showStudentMarks(adno).then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
         this.offline = '';
         this.showMarks(studentName, reply);
         if (isSet(reply.Status)) {
@@ -139,7 +154,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
       },
       () => {
         // What is shown stays unless this child's marks were kept; a first failure leaves an empty chart.
-        this.loading.dismissAll();
+        ended();
         if (!this.chart) this.drawChart();
         void this.showKeptMarks(adno, studentName);
       },
@@ -153,6 +168,12 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     this.offline = copy.line;
     this.showMarks(studentName, { ...copy.value, Status: 1 });
     this.changes.markForCheck();
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   /** Taps on the chart change nothing on the screen. */

@@ -15,11 +15,13 @@ import { SystemBrowser } from '../../platform/system-browser';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 const NEWS_COPY = 'getMobileevents';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard);
+definePageElements(ionCard, defineRefresher);
 
 @Component({
   selector: 'page-smscard',
@@ -47,12 +49,16 @@ export class SmscardPage implements OnInit {
     this.newsEventLoadData();
   }
 
-  newsEventLoadData() {
-    this.loading.show();
+  /** A pull asks again as an opening does, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    this.newsEventLoadData(pullEnd(event));
+  }
+
+  newsEventLoadData(ended = this.showLoading()) {
     // No status test: whatever list the reply holds is shown.
     this.auth.newsANDEvents().then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
         this.offline = '';
         this.newsEventValues = listOf<NewsEventItem>(reply.Data);
         this.copies.keep(
@@ -68,10 +74,16 @@ export class SmscardPage implements OnInit {
         this.changes.markForCheck();
       },
       () => {
-        this.loading.dismissAll();
+        ended();
         void this.showKeptNews();
       },
     );
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   /** Without a network the items last received are shown, saying so. */

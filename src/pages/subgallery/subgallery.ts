@@ -20,9 +20,11 @@ import { Carousel, Carousels } from './carousel';
 import { PhotoViewers, ViewerHandle, ViewerPhoto } from './photo-viewer';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
+definePageElements(defineRefresher);
 
 /** Used until a photo has loaded and told its own size. */
 /** One copy per album. */
@@ -75,11 +77,17 @@ export class SubgalleryPage implements OnInit, OnDestroy {
     this.carousel?.destroy();
   }
 
+  /** A pull asks again as an opening does. */
+  protected refresh(event: Event) {
+    this.subGalleryImageDisplay(this.imageId, pullEnd(event));
+  }
+
   /** No loading indicator on this screen. */
-  subGalleryImageDisplay(imageId: unknown) {
+  subGalleryImageDisplay(imageId: unknown, ended: () => void = () => undefined) {
     // The form sends every value as text, so a number and its text give the same request.
     this.auth.subGalleryImage(textOf(imageId)).then(
       (reply) => {
+        ended();
         if (this.destroyed) return;
         // Capital "Status" here; the albums' reply says "status".
         this.offline = '';
@@ -92,7 +100,10 @@ export class SubgalleryPage implements OnInit, OnDestroy {
           void this.messageBox.show(textOf(reply.message));
         }
       },
-      () => void this.showKeptPhotos(imageId),
+      () => {
+        ended();
+        void this.showKeptPhotos(imageId);
+      },
     );
   }
 

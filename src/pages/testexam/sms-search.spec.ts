@@ -47,7 +47,10 @@ describe('SMS log search', () => {
   });
 
   it('names each child once, in the order of the log, leaving out entries without a name', () => {
-    const withNameless = indexEntries([...LOG, { Message: 'x' }, { STUDENTNAME: '' }]);
-    expect(childrenOf(withNameless)).toEqual(['Aarav Sharma', 'Diya Sharma', 'Zoë Müller']);
+    expect(childrenOf([...LOG, { Message: 'x' }, { STUDENTNAME: '' }])).toEqual([
+      'Aarav Sharma',
+      'Diya Sharma',
+      'Zoë Müller',
+    ]);
   });
 });

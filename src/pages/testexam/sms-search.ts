@@ -3,7 +3,9 @@ import { textOf } from '../../providers/auth-service/wire';
 
 /** Lower case without accents, so "Élève" is found by "eleve" and "ELEVE". */
 export function folded(text: string): string {
-  return text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+  const lower = text.toLowerCase();
+  // Most messages are plain ASCII, and decomposing thousands of them costs a slow phone.
+  return /[^\x00-\x7f]/.test(lower) ? lower.normalize('NFD').replace(/\p{M}/gu, '') : lower;
 }
 
 /** The words of a query, folded; blanks of any kind separate them. */
@@ -44,6 +46,6 @@ export function matching(
 }
 
 /** The children the entries name, each once, in the order they first appear. */
-export function childrenOf(index: readonly IndexedEntry[]): string[] {
-  return [...new Set(index.map((item) => item.child).filter(Boolean))];
+export function childrenOf(entries: readonly SmsLogEntry[]): string[] {
+  return [...new Set(entries.map((entry) => textOf(entry.STUDENTNAME)).filter(Boolean))];
 }

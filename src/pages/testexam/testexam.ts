@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { Overlays } from '../../app/overlays';
+import { whenIdle } from '../../app/scheduling';
 import { VirtualList } from '../../app/virtual-list';
 import { SETTINGS } from '../../config/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -22,9 +23,11 @@ import { defineCustomElement as ionButton } from '@ionic/core/components/ion-but
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { childrenOf, IndexedEntry, indexEntries, matching, searchWords } from './sms-search';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionButton, ionModal);
+definePageElements(ionButton, ionModal, defineRefresher);
 
 /** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
 export const CARD_REM = 10;
@@ -72,7 +75,8 @@ export class TestexamPage implements OnInit, OnDestroy {
   protected children: string[] = [];
   protected child?: string;
   private query = '';
-  private index: IndexedEntry[] = [];
+  /** Built once the list shows, or at the first keystroke if that comes sooner. */
+  private index?: IndexedEntry[];
 
   /** The same picture on every card. */
   protected readonly avatarUrl = inject(SETTINGS).siteBaseUrl + '/photoicon.png';
@@ -94,19 +98,24 @@ export class TestexamPage implements OnInit, OnDestroy {
     this.overlayClosed?.();
   }
 
-  getSMSLogDetails(mobileNumber: string) {
-    this.loading.show();
+  /** A pull asks again as an opening does, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    if (this.mobileNumber) this.getSMSLogDetails(this.mobileNumber, pullEnd(event));
+    else pullEnd(event)();
+  }
+
+  getSMSLogDetails(mobileNumber: string, ended = this.showLoading()) {
     // No status test: whatever list the reply holds is shown.
     this.auth.getSMSAllMessage(mobileNumber).then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
         this.offline = '';
         this.showLog(listOf<SmsLogEntry>(reply.data));
         this.copies.keep(SMS_COPY, shownFields(this.storeSMSDetails, SHOWN));
         this.changes.markForCheck();
       },
       () => {
-        this.loading.dismissAll();
+        ended();
         void this.showKeptLog();
       },
     );
@@ -133,9 +142,11 @@ export class TestexamPage implements OnInit, OnDestroy {
 
   private showLog(entries: SmsLogEntry[]) {
     this.storeSMSDetails = entries;
-    // Folded once here, so a keystroke over thousands of messages only compares texts.
-    this.index = indexEntries(entries);
-    this.children = childrenOf(this.index);
+    // Folded once, so a keystroke over thousands of messages only compares texts; not
+    // before the first cards show.
+    this.index = undefined;
+    whenIdle(() => this.searchIndex());
+    this.children = childrenOf(entries);
     if (this.child !== undefined && !this.children.includes(this.child)) this.child = undefined;
     this.filter();
   }
@@ -144,8 +155,19 @@ export class TestexamPage implements OnInit, OnDestroy {
     const words = searchWords(this.query);
     this.shown =
       words.length || this.child !== undefined
-        ? matching(this.index, words, this.child)
+        ? matching(this.searchIndex(), words, this.child)
         : this.storeSMSDetails;
+  }
+
+  private searchIndex() {
+    this.index ??= indexEntries(this.storeSMSDetails);
+    return this.index;
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   /** A card shows a few lines; a tap shows the whole message. Not when the tap ended a text selection. */

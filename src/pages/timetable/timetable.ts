@@ -21,9 +21,11 @@ import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
+definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle, defineRefresher);
 
 /** One copy per class-section: the request names the class, not the child. */
 const timetableCopy = (classSec: unknown) => `getTimetables/${textOf(classSec)}`;
@@ -53,6 +55,9 @@ export class TimetablePage implements OnInit {
   /** Set while the timetable shown is the kept copy of an earlier reply. */
   protected offline = '';
 
+  /** The child last asked for: a pull asks for the same one. */
+  private asked?: Pick<StudentRecord, 'CLASSSEC' | 'STUDENTNAME'>;
+
   protected readonly textOf = textOf;
   protected readonly cellsOf = (row: TimetableRow) => anyListOf(row.days).map(textOf);
 
@@ -62,11 +67,22 @@ export class TimetablePage implements OnInit {
     if (first) this.getTimetable(first.CLASSSEC, first.STUDENTNAME);
   }
 
-  getTimetable(classSec: StudentRecord['CLASSSEC'], studentName: StudentRecord['STUDENTNAME']) {
-    this.loading.show();
+  /** A pull asks again for the child shown, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    const child = this.asked ?? this.myData[0];
+    if (child) this.getTimetable(child.CLASSSEC, child.STUDENTNAME, pullEnd(event));
+    else pullEnd(event)();
+  }
+
+  getTimetable(
+    classSec: StudentRecord['CLASSSEC'],
+    studentName: StudentRecord['STUDENTNAME'],
+    ended = this.showLoading(),
+  ) {
+    this.asked = { CLASSSEC: classSec, STUDENTNAME: studentName };
     this.auth.getTimetables(classSec).then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
         this.offline = '';
         this.showTimetable(classSec, studentName, reply);
         if (isSet(reply.Status)) {
@@ -79,7 +95,7 @@ export class TimetablePage implements OnInit {
       },
       () => {
         // What is shown stays unless this class's timetable was kept.
-        this.loading.dismissAll();
+        ended();
         void this.showKeptTimetable(classSec, studentName);
       },
     );
@@ -92,6 +108,12 @@ export class TimetablePage implements OnInit {
     this.offline = copy.line;
     this.showTimetable(classSec, studentName, { ...copy.value, Status: 1 });
     this.changes.markForCheck();
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   protected buttonLabel(child: StudentRecord) {

@@ -34,16 +34,18 @@ describe('OfflineCopies', () => {
   }
 
   it('reads back the latest copy of a key with the time it was received', async () => {
-    const { copies } = setup();
+    const { copies, medium } = setup();
     vi.useFakeTimers({ now: new Date(2026, 11, 24, 18, 5), toFake: ['Date'] });
     try {
       copies.keep('getMarksOnAdno/1021', { subj: ['Maths'] });
       copies.keep('getMarksOnAdno/1021', { subj: ['English'] });
       copies.keep('getMarksOnAdno/1034', { subj: ['Science'] });
-      expect(await copies.read('getMarksOnAdno/1021')).toEqual({
-        value: { subj: ['English'] },
-        line: 'Offline: as of 24 Dec, 18:05',
-      });
+      const expected = { value: { subj: ['English'] }, line: 'Offline: as of 24 Dec, 18:05' };
+      // Read back before and after it has gone to storage, which holds the latest only.
+      expect(await copies.read('getMarksOnAdno/1021')).toEqual(expected);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await copies.read('getMarksOnAdno/1021')).toEqual(expected);
+      expect([...medium.data.keys()]).toEqual(['getMarksOnAdno/1021', 'getMarksOnAdno/1034']);
     } finally {
       vi.useRealTimers();
     }

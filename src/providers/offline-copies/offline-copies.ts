@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { whenIdle } from '../../app/scheduling';
 import { CopyMedium } from '../../platform/copy-medium';
 
 /** A screen's kept copy and the line that says how old it is. */
@@ -45,16 +46,27 @@ export function shownFields<T extends object>(
 @Injectable({ providedIn: 'root' })
 export class OfflineCopies {
   private readonly medium = inject(CopyMedium);
+  /** Copies kept but not yet written, read as if they were. */
+  private readonly unwritten = new Map<string, Stored>();
 
-  /** Replaces the copy; nothing waits for the write. */
+  /**
+   * Replaces the copy; nothing waits for the write. Storing copies the value on the main
+   * thread, a few megabytes for a long log, so it waits until the reply is on the screen.
+   */
   keep(key: string, value: unknown) {
     const stored: Stored = { value, receivedAt: Date.now() };
-    void this.medium.set(key, stored);
+    this.unwritten.set(key, stored);
+    whenIdle(() => {
+      // A later reply of the same key has replaced this one.
+      if (this.unwritten.get(key) !== stored) return;
+      this.unwritten.delete(key);
+      void this.medium.set(key, stored);
+    });
   }
 
   /** The kept copy, or undefined when none was kept or storage is unreadable. */
   async read<T>(key: string): Promise<OfflineCopy<T> | undefined> {
-    const stored = await this.medium.get<Stored>(key);
+    const stored = this.unwritten.get(key) ?? (await this.medium.get<Stored>(key));
     if (!stored || typeof stored !== 'object' || typeof stored.receivedAt !== 'number') {
       return undefined;
     }
