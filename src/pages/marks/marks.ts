@@ -31,7 +31,14 @@ import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle, defineRefresher);
+definePageElements(
+  ionCard,
+  ionCardContent,
+  ionButton,
+  ionCardHeader,
+  ionCardTitle,
+  defineRefresher,
+);
 
 /**
  * More series than any report card holds. The chart's cost grows with the square of the

@@ -25,7 +25,14 @@ import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle, defineRefresher);
+definePageElements(
+  ionCard,
+  ionCardContent,
+  ionButton,
+  ionCardHeader,
+  ionCardTitle,
+  defineRefresher,
+);
 
 /** One copy per class-section: the request names the class, not the child. */
 const timetableCopy = (classSec: unknown) => `getTimetables/${textOf(classSec)}`;
