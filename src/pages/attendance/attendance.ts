@@ -26,11 +26,21 @@ import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
+import { FileShare } from '../../platform/file-share';
+import { DayEvent, eventIcs, icsFileName } from './ics';
 
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle, defineRefresher);
 
 const CALENDAR_COPY = 'getCalendar';
+
+/** A unique id for the event, with a fallback where randomUUID is missing (older web views). */
+const newId = () =>
+  typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('');
 
 export const NO_EVENTS = 'No Events for this Date';
 
@@ -51,6 +61,7 @@ export class AttendancePage {
   private readonly messageBox = inject(MessageBox);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly copies = inject(OfflineCopies);
+  private readonly files = inject(FileShare);
 
   date = new Date();
   readonly monthNames = MONTH_NAMES;
@@ -66,6 +77,8 @@ export class AttendancePage {
   /** The tapped day's own month and year, so the card still names them after a month step. */
   selectedMonth = '';
   selectedYear = 0;
+  /** The tapped day's month number, which the card's event is searched in. */
+  private selectedMonthNumber = 0;
   /** Set while the events shown are the kept copy of an earlier reply. */
   protected offline = '';
 
@@ -126,6 +139,7 @@ export class AttendancePage {
     this.disPlayDate = day;
     this.selectedMonth = month;
     this.selectedYear = year;
+    this.selectedMonthNumber = this.date.getMonth() + 1;
     this.eventMessage = eventMessageFor(this.eventList, year, this.date.getMonth() + 1, day);
   }
 
@@ -157,6 +171,27 @@ export class AttendancePage {
     this.eventList = listOf<CalendarEvent>(copy.value);
     this.offline = copy.line;
     this.changes.markForCheck();
+  }
+
+  /** The event that the card shows, with its date; undefined when it shows none. */
+  protected get cardEvent(): DayEvent | undefined {
+    if (this.disPlayDate !== undefined) {
+      if (!this.eventMessage) return undefined;
+      const [year, month, day] = [this.selectedYear, this.selectedMonthNumber, this.disPlayDate];
+      return { year, month, day, summary: this.eventMessage };
+    }
+    if (this.currentDate === NOT_THIS_MONTH) return undefined;
+    const month = this.date.getMonth() + 1;
+    const summary = eventMessageFor(this.eventList, this.currentYear, month, this.currentDate);
+    return summary ? { year: this.currentYear, month, day: this.currentDate, summary } : undefined;
+  }
+
+  /** The event as a calendar file, for the phone's calendar app: no calendar permission needed. */
+  protected addToCalendar(event: DayEvent) {
+    const text = eventIcs(event, new Date(), `${newId()}@school-messenger`);
+    this.files
+      .shareFile({ name: icsFileName(event), type: 'text/calendar', text })
+      .catch(() => console.warn('The event was not handed to the calendar'));
   }
 
   private applyEvents(reply: CalendarReply) {
