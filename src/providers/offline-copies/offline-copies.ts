@@ -1,5 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { whenIdle } from '../../app/scheduling';
 import { CopyMedium } from '../../platform/copy-medium';
 
 /** A screen's kept copy and the line that says how old it is. */
@@ -11,6 +10,12 @@ export interface OfflineCopy<T> {
 interface Stored {
   value: unknown;
   receivedAt: number;
+}
+
+/** When the phone has nothing else to do, or after two seconds at the latest. */
+function whenIdle(work: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
