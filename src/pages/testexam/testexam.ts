@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { Overlays } from '../../app/overlays';
-import { whenIdle } from '../../app/scheduling';
 import { VirtualList } from '../../app/virtual-list';
 import { SETTINGS } from '../../config/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
@@ -142,10 +141,10 @@ export class TestexamPage implements OnInit, OnDestroy {
 
   private showLog(entries: SmsLogEntry[]) {
     this.storeSMSDetails = entries;
-    // Folded once, so a keystroke over thousands of messages only compares texts; not
-    // before the first cards show.
+    // Folded once, so a keystroke over thousands of messages only compares texts: when the
+    // phone is idle, with no deadline that could land in a scroll, or at the first keystroke.
     this.index = undefined;
-    whenIdle(() => this.searchIndex());
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.searchIndex());
     this.children = childrenOf(entries);
     if (this.child !== undefined && !this.children.includes(this.child)) this.child = undefined;
     this.filter();

@@ -12,9 +12,12 @@ interface Stored {
   receivedAt: number;
 }
 
-/** When the phone has nothing else to do, or after two seconds at the latest. */
+/**
+ * When the phone has nothing else to do, with no deadline: storing a long log copies it on
+ * the main thread, which must not land in the middle of a scroll. Until then `read` has it.
+ */
 function whenIdle(work: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
   else setTimeout(work, 200);
 }
 
