@@ -36,8 +36,7 @@ async function failing(page: Page, op: string, failure: Failure = FAILURES['no a
 
 const texts = (page: Page, selector: string) =>
   activeScreen(page).locator(selector).allInnerTexts();
-const offlineLine = (page: Page) =>
-  activeScreen(page).locator('.offline-line').allInnerTexts();
+const offlineLine = (page: Page) => activeScreen(page).locator('.offline-line').allInnerTexts();
 
 interface Screen {
   op: string;
@@ -120,7 +119,9 @@ describe.each(SCREENS)('$op', ({ op, open, shown }) => {
     expect(await offlineLine(page)).toEqual([]);
 
     await failing(page, op);
-    await openFromMenu(page, 'Dashboard', 'Dashboard');
+    // Away and back; two changes of root to the dashboard in a row would race each other.
+    if (op === 'flashMessage') await openFromMenu(page, 'Calendar', 'Calender');
+    else await openFromMenu(page, 'Dashboard', 'Dashboard');
     await open(page);
     await noLoading(page);
     await expect.poll(() => offlineLine(page)).toEqual([expect.stringMatching(OFFLINE_LINE)]);
