@@ -1,5 +1,6 @@
 // SMS log figures in a throttled phone-sized Chromium: time from the tap that opens the
-// log to its first card on screen, and the longest frame while scrolling it to the end.
+// log to its first card on screen, the longest frame while scrolling it to the end, and
+// the longest keystroke in the search field until the list shows what it leaves.
 import { Browser, Page } from 'playwright-core';
 
 export interface SmsLogRun {
@@ -10,6 +11,8 @@ export interface SmsLogRun {
   frames: number;
   /** Card elements in the page at the end of the scroll. */
   cardsInPage: number;
+  /** Longest time from a keystroke in the search field to the end of the frame showing its list. */
+  longestKeystrokeMs: number;
 }
 
 export interface SmsLogSize {
@@ -19,6 +22,7 @@ export interface SmsLogSize {
   medianLongestFrameMs: number;
   medianLongestLoafMs: number;
   maxCardsInPage: number;
+  medianLongestKeystrokeMs: number;
 }
 
 export interface SmsLogFigures {
@@ -41,7 +45,10 @@ export interface SmsLogOptions {
   log?: (line: string) => void;
 }
 
-export const TARGETS = { firstCardMs: 1000, longestFrameMs: 100 };
+export const TARGETS = { firstCardMs: 1000, longestFrameMs: 100, keystrokeMs: 50 };
+
+/** Typed a key at a time; its words narrow the demo log at each step. */
+const SEARCH_QUERY = 'fee due';
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -139,6 +146,38 @@ function scrollToEnd(page: Page) {
   });
 }
 
+/**
+ * Types the query into the search field one key at a time, at a parent's pace, and gives the
+ * longest time from a key to the end of the frame that shows the narrowed list (a task queued
+ * from that frame's animation callback runs once it is painted). Clears the field after.
+ */
+function typeAndTime(page: Page, query: string) {
+  return page.evaluate(async (query) => {
+    const input = document.querySelector<HTMLInputElement>('page-testexam input[type="search"]');
+    if (!input) throw new Error('no search field on the SMS log');
+    const setSize = () =>
+      Number(document.querySelector('page-testexam .sms-item')?.getAttribute('aria-setsize') ?? 0);
+    const before = setSize();
+    const type = async (value: string) => {
+      const start = performance.now();
+      input.value = value;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const ms = performance.now() - start;
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      return ms;
+    };
+    const times: number[] = [];
+    for (let i = 1; i <= query.length; i++) times.push(await type(query.slice(0, i)));
+    const narrowed = setSize();
+    await type('');
+    if (!(narrowed < before)) {
+      throw new Error(`"${query}" did not narrow the log (${before} -> ${narrowed})`);
+    }
+    return Math.max(...times);
+  }, query);
+}
+
 async function openerOf(page: Page): Promise<Opener> {
   const tile = page.locator('page-dashboard').getByText('SMS Logs', { exact: true });
   return (await tile.count()) > 0 ? 'dashboard tile "SMS Logs"' : 'side menu "Test Exam"';
@@ -189,7 +228,8 @@ async function oneRun(
       { timeout: 60_000 },
     );
     const scroll = await scrollToEnd(page);
-    return { opener, firstCardMs, ...scroll };
+    const longestKeystrokeMs = await typeAndTime(page, SEARCH_QUERY);
+    return { opener, firstCardMs, ...scroll, longestKeystrokeMs };
   } finally {
     await context.close();
   }
@@ -213,7 +253,8 @@ export async function measureSmsLog(options: SmsLogOptions): Promise<SmsLogFigur
       log(
         `  ${entries} messages, run ${i + 1}/${runs}: first card ${run.firstCardMs.toFixed(0)} ms, ` +
           `longest frame ${run.longestFrameMs.toFixed(0)} ms over ${run.frames} frames ` +
-          `(longest long animation frame ${run.longestLoafMs.toFixed(0)} ms), ${run.cardsInPage} cards in the page`,
+          `(longest long animation frame ${run.longestLoafMs.toFixed(0)} ms), ${run.cardsInPage} cards in the page, ` +
+          `longest keystroke ${run.longestKeystrokeMs.toFixed(0)} ms`,
       );
     }
     measured.push({
@@ -223,6 +264,7 @@ export async function measureSmsLog(options: SmsLogOptions): Promise<SmsLogFigur
       medianLongestFrameMs: median(results.map((r) => r.longestFrameMs)),
       medianLongestLoafMs: median(results.map((r) => r.longestLoafMs)),
       maxCardsInPage: Math.max(...results.map((r) => r.cardsInPage)),
+      medianLongestKeystrokeMs: median(results.map((r) => r.longestKeystrokeMs)),
     });
   }
   return { opener: opener ?? 'side menu "Test Exam"', cpuRate, sizes: measured };
@@ -242,6 +284,12 @@ export function smsLogVerdicts(f: SmsLogFigures): [string, string, string, boole
       `${s.medianLongestFrameMs.toFixed(0)} ms`,
       `<= ${TARGETS.longestFrameMs} ms`,
       s.medianLongestFrameMs <= TARGETS.longestFrameMs,
+    ],
+    [
+      `${s.entries} messages: keystroke to list`,
+      `${s.medianLongestKeystrokeMs.toFixed(0)} ms`,
+      `<= ${TARGETS.keystrokeMs} ms`,
+      s.medianLongestKeystrokeMs <= TARGETS.keystrokeMs,
     ],
   ]);
 }

@@ -2,6 +2,7 @@
 import { Injector, Provider } from '@angular/core';
 import { AlertDialog, DialogOptions } from '../platform/alert-dialog';
 import { HttpRequestSpec, HttpResponseText, HttpTransport } from '../platform/http-transport';
+import { CopyMedium } from '../platform/copy-medium';
 import { KeyValueMedium } from '../platform/key-value';
 import { LoadingIndicator } from '../platform/loading-indicator';
 import { MessageBox } from '../platform/message-box';
@@ -174,3 +175,16 @@ export function fakeProviders(store: LocalStore) {
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Kept copies in memory, as the app's storage would hold them. */
+export class MemoryCopyMedium extends CopyMedium {
+  readonly data = new Map<string, unknown>();
+
+  async get<T>(key: string) {
+    return this.data.get(key) as T | undefined;
+  }
+
+  async set(key: string, value: unknown) {
+    this.data.set(key, structuredClone(value));
+  }
+}

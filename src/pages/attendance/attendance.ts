@@ -24,9 +24,24 @@ import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
+import { FileShare } from '../../platform/file-share';
+import { DayEvent, eventIcs, icsFileName } from './ics';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle);
+definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle, defineRefresher);
+
+const CALENDAR_COPY = 'getCalendar';
+
+/** A unique id for the event, with a fallback where randomUUID is missing (older web views). */
+const newId = () =>
+  typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+        b.toString(16).padStart(2, '0'),
+      ).join('');
 
 export const NO_EVENTS = 'No Events for this Date';
 
@@ -47,6 +62,8 @@ export class AttendancePage {
   private readonly auth = inject(AuthService);
   private readonly messageBox = inject(MessageBox);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
+  private readonly files = inject(FileShare);
 
   date = new Date();
   readonly monthNames = MONTH_NAMES;
@@ -62,6 +79,10 @@ export class AttendancePage {
   /** The tapped day's own month and year, so the card still names them after a month step. */
   selectedMonth = '';
   selectedYear = 0;
+  /** The tapped day's month number, which the card's event is searched in. */
+  private selectedMonthNumber = 0;
+  /** Set while the events shown are the kept copy of an earlier reply. */
+  protected offline = '';
 
   protected readonly weekdays = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
 
@@ -71,11 +92,24 @@ export class AttendancePage {
     this.getDaysOfMonth();
   }
 
-  getEventMessageDate() {
+  /** A pull runs the entry sequence again; the refresher's spinner shows until the reply. */
+  protected refresh(event: Event) {
+    this.date = new Date();
+    this.getEventMessageDate(pullEnd(event));
+    this.getDaysOfMonth();
+  }
+
+  getEventMessageDate(ended: () => void = () => undefined) {
     this.eventList = [];
     this.auth.showCalenderEventMessage().then(
-      (reply) => this.applyEvents(reply),
-      () => undefined, // a failed request shows nothing; the grid simply has no markers
+      (reply) => {
+        ended();
+        this.applyEvents(reply);
+      },
+      () => {
+        ended();
+        void this.showKeptEvents();
+      },
     );
   }
 
@@ -107,6 +141,7 @@ export class AttendancePage {
     this.disPlayDate = day;
     this.selectedMonth = month;
     this.selectedYear = year;
+    this.selectedMonthNumber = this.date.getMonth() + 1;
     this.eventMessage = eventMessageFor(this.eventList, year, this.date.getMonth() + 1, day);
   }
 
@@ -131,12 +166,45 @@ export class AttendancePage {
     };
   }
 
+  /** Without a network the events last received are marked, saying so. */
+  private async showKeptEvents() {
+    const copy = await this.copies.read<CalendarEvent[]>(CALENDAR_COPY);
+    if (!copy) return;
+    this.eventList = listOf<CalendarEvent>(copy.value);
+    this.offline = copy.line;
+    this.changes.markForCheck();
+  }
+
+  /** The event that the card shows, with its date; undefined when it shows none. */
+  protected get cardEvent(): DayEvent | undefined {
+    if (this.disPlayDate !== undefined) {
+      if (!this.eventMessage) return undefined;
+      const [year, month, day] = [this.selectedYear, this.selectedMonthNumber, this.disPlayDate];
+      return { year, month, day, summary: this.eventMessage };
+    }
+    if (this.currentDate === NOT_THIS_MONTH) return undefined;
+    const month = this.date.getMonth() + 1;
+    const summary = eventMessageFor(this.eventList, this.currentYear, month, this.currentDate);
+    return summary ? { year: this.currentYear, month, day: this.currentDate, summary } : undefined;
+  }
+
+  /** The event as a calendar file, for the phone's calendar app: no calendar permission needed. */
+  protected addToCalendar(event: DayEvent) {
+    const text = eventIcs(event, new Date(), `${newId()}@school-messenger`);
+    this.files
+      .shareFile({ name: icsFileName(event), type: 'text/calendar', text })
+      .catch(() => console.warn('The event was not handed to the calendar'));
+  }
+
   private applyEvents(reply: CalendarReply) {
+    this.offline = '';
     if (isSet(reply.Status)) {
       // A set Status without a list of events leaves the grid without markers.
       this.eventList = listOf<CalendarEvent>(reply.Data);
+      this.copies.keep(CALENDAR_COPY, shownFields(this.eventList, ['evntDate', 'message']));
       this.changes.markForCheck();
     } else {
+      this.changes.markForCheck();
       void this.messageBox.show(textOf(reply.message));
     }
   }

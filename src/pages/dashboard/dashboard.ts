@@ -17,6 +17,11 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
 import { Orientation } from '../../platform/orientation';
+import { pullEnd } from '../../platform/ionic/pull';
+import { whenIdle } from '../../app/scheduling';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+
+const FLASH_COPY = 'flashMessage';
 
 interface Tile {
   label: string;
@@ -37,10 +42,13 @@ export class DashboardPage {
   private readonly navigator = inject(Navigator);
   private readonly orientation = inject(Orientation);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   readonly getStudentDetails: StudentRecord[] = readStudents(inject(LocalStore));
   readonly mobileNumber: unknown = this.getStudentDetails[0]?.mobile_number;
   flashData: FlashItem[] = [];
+  /** Set while the notices shown are the kept copy of an earlier reply. */
+  protected offline = '';
 
   /** Three to a row, in this order. */
   protected readonly tiles: Tile[] = [
@@ -62,17 +70,44 @@ export class DashboardPage {
     // there is nothing to ask the server for: the screen shows its tiles and no notices.
     const number = this.mobileNumber;
     if (typeof number === 'string' || typeof number === 'number') this.flashMessage(number);
+    // The pull-to-refresh is not needed to show the screen, so it comes once the phone is idle.
+    whenIdle(() => void import('../../platform/ionic/refresher').then((m) => m.definePullHost()));
   }
 
-  flashMessage(mobileNumber: FormValue) {
-    this.flashData = [];
+  /** A pull asks for the notices again; those shown stay until the reply. */
+  protected refresh(event: Event) {
+    const number = this.mobileNumber;
+    const ended = pullEnd(event);
+    if (typeof number === 'string' || typeof number === 'number') this.flashMessage(number, ended);
+    else ended();
+  }
+
+  flashMessage(mobileNumber: FormValue, pulled?: () => void) {
+    if (!pulled) this.flashData = [];
     this.auth.flashMessage(mobileNumber).then(
       (reply) => {
-        if (isSet(reply.Status)) this.flashData = listOf<FlashItem>(reply.Data);
+        pulled?.();
+        this.offline = '';
+        if (isSet(reply.Status)) {
+          this.flashData = listOf<FlashItem>(reply.Data);
+          this.copies.keep(FLASH_COPY, shownFields(this.flashData, ['StudentName', 'Discription']));
+        }
         this.changes.markForCheck();
       },
-      () => undefined, // a failed request shows nothing and keeps what is shown
+      () => {
+        pulled?.();
+        void this.showKeptNotices();
+      },
     );
+  }
+
+  /** Without a network the notices last received are shown, saying so. */
+  private async showKeptNotices() {
+    const copy = await this.copies.read<FlashItem[]>(FLASH_COPY);
+    if (!copy) return;
+    this.flashData = listOf<FlashItem>(copy.value);
+    this.offline = copy.line;
+    this.changes.markForCheck();
   }
 
   icon2() {

@@ -17,9 +17,22 @@ import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
+
+const ALBUMS_COPY = 'getCategory';
+const ALBUM_FIELDS: (keyof GalleryAlbum)[] = [
+  'GalPath',
+  'CatID',
+  'SMSdate',
+  'SMSMonth',
+  'CatName',
+  'Description',
+];
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard);
+definePageElements(ionCard, defineRefresher);
 
 @Component({
   selector: 'page-gallery',
@@ -35,9 +48,12 @@ export class GalleryPage implements OnInit {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly messageBox = inject(MessageBox);
   private readonly navigator = inject(Navigator);
+  private readonly copies = inject(OfflineCopies);
 
   /** Absent until a successful reply has been applied. */
   galleryImages?: GalleryAlbum[];
+  /** Set while the albums shown are the kept copy of an earlier reply. */
+  protected offline = '';
 
   /** A second tap while the album is still opening would stack a second copy of it. */
   private opening = false;
@@ -50,18 +66,43 @@ export class GalleryPage implements OnInit {
     this.galleryImageDisplay();
   }
 
-  galleryImageDisplay() {
-    this.loading.show();
+  /** A pull asks again as an opening does, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    this.galleryImageDisplay(pullEnd(event));
+  }
+
+  galleryImageDisplay(ended = this.showLoading()) {
     this.auth.galleryThumbmail().then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
         // Lower-case "status" here; the photos' reply says "Status".
-        if (isSet(reply.status)) this.galleryImages = listOf<GalleryAlbum>(reply.data);
-        else void this.messageBox.show(textOf(reply.message));
+        this.offline = '';
+        if (isSet(reply.status)) {
+          this.galleryImages = listOf<GalleryAlbum>(reply.data);
+          this.copies.keep(ALBUMS_COPY, shownFields(this.galleryImages, ALBUM_FIELDS));
+        } else void this.messageBox.show(textOf(reply.message));
         this.changes.markForCheck();
       },
-      () => this.loading.dismissAll(), // failures stay silent
+      () => {
+        ended();
+        void this.showKeptAlbums();
+      },
     );
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
+  }
+
+  /** Without a network the albums last received are shown, saying so. */
+  private async showKeptAlbums() {
+    const copy = await this.copies.read<GalleryAlbum[]>(ALBUMS_COPY);
+    if (!copy) return;
+    this.galleryImages = listOf<GalleryAlbum>(copy.value);
+    this.offline = copy.line;
+    this.changes.markForCheck();
   }
 
   /** The album's id goes on exactly as the server sent it, number or text. */

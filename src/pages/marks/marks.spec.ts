@@ -3,7 +3,8 @@ import type { ChartConfiguration } from 'chart.js';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { afterPaint } from '../../app/scheduling';
-import { fakeProviders, settle, storeWith } from '../../testing/fakes';
+import { CopyMedium } from '../../platform/copy-medium';
+import { fakeProviders, MemoryCopyMedium, settle, storeWith } from '../../testing/fakes';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { chartDatasets, MarksPage, MAX_CHART_SERIES } from './marks';
 
@@ -333,6 +334,43 @@ describe('MarksPage', () => {
     t.transport.reply('getMarksOnAdno', REPORT);
     await new Promise<void>((resolve) => afterPaint(resolve));
     expect(t.charts.made).toHaveLength(0);
+  });
+});
+
+describe('MarksPage without a network', () => {
+  const offline = (el: HTMLElement) => el.querySelector('.offline-line')?.textContent?.trim();
+
+  it("shows each child's own kept marks, and only those of a successful reply", async () => {
+    TestBed.overrideProvider(CopyMedium, { useValue: new MemoryCopyMedium() });
+    const t = await setup();
+    t.transport.reply('getMarksOnAdno', REPORT);
+    await t.render();
+    const aarav = t.table();
+    await t.press('Diya Sharma');
+    // Unsuccessful: shown as it comes, and not kept.
+    t.transport.reply('getMarksOnAdno', { ...REPORT, Status: 0, subjects: ['Draft'] });
+    await t.render();
+    expect(t.table().header).toEqual(['Draft']);
+    expect(offline(t.el)).toBeUndefined();
+
+    await t.press('Aarav Sharma');
+    t.transport.fail('getMarksOnAdno');
+    await t.render();
+    expect(t.table()).toEqual(aarav);
+    expect(offline(t.el)).toMatch(/^Offline: as of \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d$/);
+
+    // Nothing kept for Diya: what is shown stays.
+    await t.press('Diya Sharma');
+    t.transport.fail('getMarksOnAdno');
+    await t.render();
+    expect(t.table()).toEqual(aarav);
+
+    // A reply again: the line goes.
+    await t.press('Aarav Sharma');
+    t.transport.reply('getMarksOnAdno', REPORT);
+    await t.render();
+    expect(offline(t.el)).toBeUndefined();
+    expect(t.messageBox.shown).toEqual(['Marks found']);
   });
 });
 

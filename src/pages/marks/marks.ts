@@ -27,15 +27,28 @@ import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
+definePageElements(
+  ionCard,
+  ionCardContent,
+  ionButton,
+  ionCardHeader,
+  ionCardTitle,
+  defineRefresher,
+);
 
 /**
  * More series than any report card holds. The chart's cost grows with the square of the
  * series count, so a reply with thousands would freeze the screen; the table still shows them all.
  */
 export const MAX_CHART_SERIES = 20;
+
+/** One copy per child. */
+const marksCopy = (adno: unknown) => `getMarksOnAdno/${textOf(adno)}`;
 
 /** One dataset per series; a mark that is not a number leaves a gap instead of a bar. */
 export function chartDatasets(series: MarkSeries[]): BarDataset[] {
@@ -66,6 +79,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   private readonly messageBox = inject(MessageBox);
   private readonly charts = inject(BarCharts);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   @ViewChild('chartCanvas', { static: true }) chartCanvas!: ElementRef<HTMLCanvasElement>;
 
@@ -75,6 +89,8 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   marks: MarkSeries[] = [];
   lineChartLabels: string[] = [];
   lineChartData: MarkSeries[] = [];
+  /** Set while the marks shown are the kept copy of an earlier reply. */
+  protected offline = '';
   readonly lineChartLegend = true;
   readonly lineChartType = 'bar' as const;
   readonly lineChartOptions: ChartOptions<'bar'> = {
@@ -87,6 +103,8 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     onHover: (event, elements) => this.chartHovered({ event, active: elements }),
   };
 
+  /** The child last asked for: a pull asks for the same one. */
+  private asked?: Pick<StudentRecord, 'ADNO' | 'STUDENTNAME'>;
   private chart?: BarChart;
   /** A drawing of the chart is asked for and not yet done. */
   private chartDue = false;
@@ -104,6 +122,13 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     else this.drawChart();
   }
 
+  /** A pull asks again for the child shown, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    const child = this.asked ?? this.myData[0];
+    if (child) this.getMarks(child.ADNO, child.STUDENTNAME, pullEnd(event));
+    else pullEnd(event)();
+  }
+
   ionViewDidEnter() {
     this.entered = true;
     if (this.chartDue) afterPaint(() => this.paintChart());
@@ -115,21 +140,49 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     this.chart = undefined;
   }
 
-  getMarks(adno: StudentRecord['ADNO'], studentName: StudentRecord['STUDENTNAME']) {
-    this.loading.show();
+  getMarks(
+    adno: StudentRecord['ADNO'],
+    studentName: StudentRecord['STUDENTNAME'],
+    ended = this.showLoading(),
+  ) {
+    this.asked = { ADNO: adno, STUDENTNAME: studentName };
     // The admission number goes as stored: a number stays a number in the request.
     this.auth.showStudentMarks(adno).then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
+        this.offline = '';
         this.showMarks(studentName, reply);
+        if (isSet(reply.Status)) {
+          this.copies.keep(marksCopy(adno), {
+            subjects: this.subjectss,
+            markk: shownFields(this.marks, ['label', 'data']),
+            subj: this.lineChartLabels,
+          });
+        }
         this.changes.markForCheck();
       },
       () => {
-        // Failures stay silent; what is shown stays, and a first failure leaves an empty chart.
-        this.loading.dismissAll();
+        // What is shown stays unless this child's marks were kept; a first failure leaves an empty chart.
+        ended();
         if (!this.chart) this.drawChart();
+        void this.showKeptMarks(adno, studentName);
       },
     );
+  }
+
+  /** Without a network the child's marks last received are shown, saying so. */
+  private async showKeptMarks(adno: unknown, studentName: unknown) {
+    const copy = await this.copies.read<MarksReport>(marksCopy(adno));
+    if (!copy || this.destroyed || typeof copy.value !== 'object' || !copy.value) return;
+    this.offline = copy.line;
+    this.showMarks(studentName, { ...copy.value, Status: 1 });
+    this.changes.markForCheck();
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   /** Taps on the chart change nothing on the screen. */

@@ -13,11 +13,16 @@ import { NewsEventItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { SystemBrowser } from '../../platform/system-browser';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
+
+const NEWS_COPY = 'getMobileevents';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard);
+definePageElements(ionCard, defineRefresher);
 
 @Component({
   selector: 'page-smscard',
@@ -32,8 +37,11 @@ export class SmscardPage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly browser = inject(SystemBrowser);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   newsEventValues: NewsEventItem[] = [];
+  /** Set while the items shown are the kept copy of an earlier reply. */
+  protected offline = '';
 
   protected readonly textOf = textOf;
   protected readonly pictureUrl = pictureUrl;
@@ -42,17 +50,50 @@ export class SmscardPage implements OnInit {
     this.newsEventLoadData();
   }
 
-  newsEventLoadData() {
-    this.loading.show();
+  /** A pull asks again as an opening does, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    this.newsEventLoadData(pullEnd(event));
+  }
+
+  newsEventLoadData(ended = this.showLoading()) {
     // No status test: whatever list the reply holds is shown.
     this.auth.newsANDEvents().then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
+        this.offline = '';
         this.newsEventValues = listOf<NewsEventItem>(reply.Data);
+        this.copies.keep(
+          NEWS_COPY,
+          shownFields(this.newsEventValues, [
+            'event_image',
+            'SMSdate',
+            'SMSMonth',
+            'Title',
+            'Discription',
+          ]),
+        );
         this.changes.markForCheck();
       },
-      () => this.loading.dismissAll(), // failures stay silent; keep what is shown
+      () => {
+        ended();
+        void this.showKeptNews();
+      },
     );
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
+  }
+
+  /** Without a network the items last received are shown, saying so. */
+  private async showKeptNews() {
+    const copy = await this.copies.read<NewsEventItem[]>(NEWS_COPY);
+    if (!copy) return;
+    this.newsEventValues = listOf<NewsEventItem>(copy.value);
+    this.offline = copy.line;
+    this.changes.markForCheck();
   }
 
   /** The picture's own address goes to the system browser, which refuses anything but http(s). */

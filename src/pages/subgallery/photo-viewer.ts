@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { Overlays } from '../../app/overlays';
+import { FileShare, photoFileName } from '../../platform/file-share';
 
 export interface ViewerPhoto {
   src: string;
@@ -41,8 +42,53 @@ function destroyNow(pswp: PhotoSwipe) {
   pswp.on('openingAnimationEnd', () => pswp.destroy());
 }
 
+// A share icon in the look of the viewer's own; our text, not the server's.
+const SHARE_ICON = {
+  isCustomSVG: true,
+  inner: '<path id="pswp__icn-share" d="M16 7l-5 5h3.5v8h3v-8H21zM9 18v7h14v-7h2.5v9.5h-19V18z"/>',
+  outlineID: 'pswp__icn-share',
+};
+
+/** A "Share" button over the photo in view, only once that photo has loaded. */
+function addShareButton(pswp: PhotoSwipe, share: (src: string) => void) {
+  pswp.on('uiRegister', () => {
+    pswp.ui?.registerElement({
+      name: 'share',
+      ariaLabel: 'Share',
+      title: 'Share',
+      order: 9,
+      isButton: true,
+      html: SHARE_ICON,
+      onInit: (el, pswp) => {
+        const update = () => {
+          // Not the hidden attribute: the viewer's button styles would override it.
+          el.style.display = pswp.currSlide?.content.state === 'loaded' ? '' : 'none';
+        };
+        pswp.on('change', update);
+        pswp.on('loadComplete', update);
+        pswp.on('loadError', update);
+        update();
+      },
+      onClick: (_event, _el, pswp) => {
+        const src = pswp.currSlide?.data.src;
+        if (src && pswp.currSlide?.content.state === 'loaded') share(src);
+      },
+    });
+  });
+}
+
 class PhotoSwipeViewers implements PhotoViewers {
-  constructor(private readonly overlays: Overlays) {}
+  constructor(
+    private readonly overlays: Overlays,
+    private readonly files: FileShare,
+  ) {}
+
+  private share(src: string) {
+    // Nothing to tell the parent; the error may quote the photo's address.
+    this.files
+      .sharePhoto(src, photoFileName(src))
+      .catch(() => console.warn('The photo was not shared'));
+  }
 
   open(photos: ViewerPhoto[], index: number): ViewerHandle {
     let closed = false;
@@ -63,6 +109,7 @@ class PhotoSwipeViewers implements PhotoViewers {
           bgOpacity: 1,
           showHideAnimationType: 'fade',
         });
+        addShareButton(pswp, (src) => this.share(src));
         pswp.on('destroy', () => {
           viewer = undefined;
           overlayClosed();
@@ -80,7 +127,10 @@ class PhotoSwipeViewers implements PhotoViewers {
 }
 
 /** The full-screen, zoomable viewer over a list of photos. */
-@Injectable({ providedIn: 'root', useFactory: () => new PhotoSwipeViewers(inject(Overlays)) })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => new PhotoSwipeViewers(inject(Overlays), inject(FileShare)),
+})
 export abstract class PhotoViewers {
   abstract open(photos: ViewerPhoto[], index: number): ViewerHandle;
 }

@@ -20,11 +20,17 @@ import { MessageBox } from '../../platform/message-box';
 import { Carousel, Carousels } from './carousel';
 import { PhotoViewers, ViewerHandle, ViewerPhoto } from './photo-viewer';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements();
+definePageElements(defineRefresher);
 
 /** Used until a photo has loaded and told its own size. */
+/** One copy per album. */
+const photosCopy = (imageId: unknown) => `getCategoryAll/${textOf(imageId)}`;
+
 export const FALLBACK_SIZE = { width: 1200, height: 900 };
 
 @Component({
@@ -41,6 +47,7 @@ export class SubgalleryPage implements OnInit, OnDestroy {
   private readonly carousels = inject(Carousels);
   private readonly viewers = inject(PhotoViewers);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly copies = inject(OfflineCopies);
 
   /** The album's id, handed over by the album list. */
   @Input() data: unknown;
@@ -48,6 +55,8 @@ export class SubgalleryPage implements OnInit, OnDestroy {
   imageId: unknown;
   /** Absent until a successful reply has been applied. */
   subgalleryImgView?: GalleryPhoto[];
+  /** Set while the photos shown are the kept copy of an earlier reply: their addresses, not the pictures. */
+  protected offline = '';
 
   @ViewChild('carousel', { static: true }) carouselEl!: ElementRef<HTMLElement>;
 
@@ -69,18 +78,42 @@ export class SubgalleryPage implements OnInit, OnDestroy {
     this.carousel?.destroy();
   }
 
+  /** A pull asks again as an opening does. */
+  protected refresh(event: Event) {
+    this.subGalleryImageDisplay(this.imageId, pullEnd(event));
+  }
+
   /** No loading indicator on this screen. */
-  subGalleryImageDisplay(imageId: unknown) {
+  subGalleryImageDisplay(imageId: unknown, ended: () => void = () => undefined) {
     // The form sends every value as text, so a number and its text give the same request.
     this.auth.subGalleryImage(textOf(imageId)).then(
       (reply) => {
+        ended();
         if (this.destroyed) return;
         // Capital "Status" here; the albums' reply says "status".
-        if (isSet(reply.Status)) this.showPhotos(listOf<GalleryPhoto>(reply.data));
-        else void this.messageBox.show(textOf(reply.message));
+        this.offline = '';
+        if (isSet(reply.Status)) {
+          const photos = listOf<GalleryPhoto>(reply.data);
+          this.copies.keep(photosCopy(imageId), shownFields(photos, ['GalURL']));
+          this.showPhotos(photos);
+        } else {
+          this.changes.markForCheck();
+          void this.messageBox.show(textOf(reply.message));
+        }
       },
-      () => undefined, // failures stay silent
+      () => {
+        ended();
+        void this.showKeptPhotos(imageId);
+      },
     );
+  }
+
+  /** Without a network the album's photos last received are shown, saying so. */
+  private async showKeptPhotos(imageId: unknown) {
+    const copy = await this.copies.read<GalleryPhoto[]>(photosCopy(imageId));
+    if (!copy || this.destroyed) return;
+    this.offline = copy.line;
+    this.showPhotos(listOf<GalleryPhoto>(copy.value));
   }
 
   /** Keeps each photo's own size for the viewer. */

@@ -18,15 +18,29 @@ import { listOf, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents } from '../../providers/local-store/student-record';
 import { LoadingIndicator } from '../../platform/loading-indicator';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
+import { childrenOf, IndexedEntry, indexEntries, matching, searchWords } from './sms-search';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionButton, ionModal);
+definePageElements(ionButton, ionModal, defineRefresher);
 
 /** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
 export const CARD_REM = 10;
+
+const SMS_COPY = 'getAllMessageOnMobIntIdnew';
+const SHOWN: (keyof SmsLogEntry)[] = [
+  'SMSdate',
+  'SMSMonth',
+  'type',
+  'Message',
+  'STUDENTNAME',
+  'CLASSSEC',
+];
 
 /** The root font size in px, so the fixed card height follows the phone's text size. */
 function remPx(): number {
@@ -47,10 +61,22 @@ export class TestexamPage implements OnInit, OnDestroy {
   private readonly loading = inject(LoadingIndicator);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly overlays = inject(Overlays);
+  private readonly copies = inject(OfflineCopies);
 
   /** The family's number: the first stored child's. */
   readonly mobileNumber = textOf(readStudents(inject(LocalStore))[0]?.mobile_number);
   storeSMSDetails: SmsLogEntry[] = [];
+  /** Set while the messages shown are the kept copy of an earlier reply. */
+  protected offline = '';
+
+  /** The messages that the search and the child's button leave, in log order. */
+  protected shown: SmsLogEntry[] = [];
+  /** The children the messages name; a button each when there are several. */
+  protected children: string[] = [];
+  protected child?: string;
+  private query = '';
+  /** Built once the list shows, or at the first keystroke if that comes sooner. */
+  private index?: IndexedEntry[];
 
   /** The same picture on every card. */
   protected readonly avatarUrl = inject(SETTINGS).siteBaseUrl + '/photoicon.png';
@@ -72,17 +98,76 @@ export class TestexamPage implements OnInit, OnDestroy {
     this.overlayClosed?.();
   }
 
-  getSMSLogDetails(mobileNumber: string) {
-    this.loading.show();
+  /** A pull asks again as an opening does, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    if (this.mobileNumber) this.getSMSLogDetails(this.mobileNumber, pullEnd(event));
+    else pullEnd(event)();
+  }
+
+  getSMSLogDetails(mobileNumber: string, ended = this.showLoading()) {
     // No status test: whatever list the reply holds is shown.
     this.auth.getSMSAllMessage(mobileNumber).then(
       (reply) => {
-        this.loading.dismissAll();
-        this.storeSMSDetails = listOf<SmsLogEntry>(reply.data);
+        ended();
+        this.offline = '';
+        this.showLog(listOf<SmsLogEntry>(reply.data));
+        this.copies.keep(SMS_COPY, shownFields(this.storeSMSDetails, SHOWN));
         this.changes.markForCheck();
       },
-      () => this.loading.dismissAll(), // failures stay silent
+      () => {
+        ended();
+        void this.showKeptLog();
+      },
     );
+  }
+
+  /** Without a network the log last received is shown, saying so. */
+  private async showKeptLog() {
+    const copy = await this.copies.read<SmsLogEntry[]>(SMS_COPY);
+    if (!copy) return;
+    this.showLog(listOf<SmsLogEntry>(copy.value));
+    this.offline = copy.line;
+    this.changes.markForCheck();
+  }
+
+  protected search(query: string) {
+    this.query = query;
+    this.filter();
+  }
+
+  protected pickChild(child: string | undefined) {
+    this.child = child;
+    this.filter();
+  }
+
+  private showLog(entries: SmsLogEntry[]) {
+    this.storeSMSDetails = entries;
+    // Folded once, so a keystroke over thousands of messages only compares texts: when the
+    // phone is idle, with no deadline that could land in a scroll, or at the first keystroke.
+    this.index = undefined;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.searchIndex());
+    this.children = childrenOf(entries);
+    if (this.child !== undefined && !this.children.includes(this.child)) this.child = undefined;
+    this.filter();
+  }
+
+  private filter() {
+    const words = searchWords(this.query);
+    this.shown =
+      words.length || this.child !== undefined
+        ? matching(this.searchIndex(), words, this.child)
+        : this.storeSMSDetails;
+  }
+
+  private searchIndex() {
+    this.index ??= indexEntries(this.storeSMSDetails);
+    return this.index;
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   /** A card shows a few lines; a tap shows the whole message. Not when the tap ended a text selection. */

@@ -21,9 +21,22 @@ import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.
 import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { pullEnd } from '../../platform/ionic/pull';
+import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionButton, ionCardHeader, ionCardTitle);
+definePageElements(
+  ionCard,
+  ionCardContent,
+  ionButton,
+  ionCardHeader,
+  ionCardTitle,
+  defineRefresher,
+);
+
+/** One copy per class-section: the request names the class, not the child. */
+const timetableCopy = (classSec: unknown) => `getTimetables/${textOf(classSec)}`;
 
 export const NO_RECORDS_MESSAGE = 'No records found';
 export const NO_RECORDS_HEADER = 'No Records Found';
@@ -41,12 +54,18 @@ export class TimetablePage implements OnInit {
   private readonly loading = inject(LoadingIndicator);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly messageBox = inject(MessageBox);
+  private readonly copies = inject(OfflineCopies);
 
   readonly myData: StudentRecord[] = readStudents(inject(LocalStore));
   sclass = '';
   sname = '';
   ttcols: string[] = [];
   ttrows: TimetableRow[] = [];
+  /** Set while the timetable shown is the kept copy of an earlier reply. */
+  protected offline = '';
+
+  /** The child last asked for: a pull asks for the same one. */
+  private asked?: Pick<StudentRecord, 'CLASSSEC' | 'STUDENTNAME'>;
 
   protected readonly textOf = textOf;
   protected readonly cellsOf = (row: TimetableRow) => anyListOf(row.days).map(textOf);
@@ -57,16 +76,53 @@ export class TimetablePage implements OnInit {
     if (first) this.getTimetable(first.CLASSSEC, first.STUDENTNAME);
   }
 
-  getTimetable(classSec: StudentRecord['CLASSSEC'], studentName: StudentRecord['STUDENTNAME']) {
-    this.loading.show();
+  /** A pull asks again for the child shown, under the refresher's spinner instead of the indicator. */
+  protected refresh(event: Event) {
+    const child = this.asked ?? this.myData[0];
+    if (child) this.getTimetable(child.CLASSSEC, child.STUDENTNAME, pullEnd(event));
+    else pullEnd(event)();
+  }
+
+  getTimetable(
+    classSec: StudentRecord['CLASSSEC'],
+    studentName: StudentRecord['STUDENTNAME'],
+    ended = this.showLoading(),
+  ) {
+    this.asked = { CLASSSEC: classSec, STUDENTNAME: studentName };
     this.auth.getTimetables(classSec).then(
       (reply) => {
-        this.loading.dismissAll();
+        ended();
+        this.offline = '';
         this.showTimetable(classSec, studentName, reply);
+        if (isSet(reply.Status)) {
+          this.copies.keep(timetableCopy(classSec), {
+            ttcols: this.ttcols,
+            ttarr: shownFields(this.ttrows, ['days']),
+          });
+        }
         this.changes.markForCheck();
       },
-      () => this.loading.dismissAll(), // failures stay silent; keep what is shown
+      () => {
+        // What is shown stays unless this class's timetable was kept.
+        ended();
+        void this.showKeptTimetable(classSec, studentName);
+      },
     );
+  }
+
+  /** Without a network the class's timetable last received is shown, saying so. */
+  private async showKeptTimetable(classSec: unknown, studentName: unknown) {
+    const copy = await this.copies.read<TimetableReport>(timetableCopy(classSec));
+    if (!copy || typeof copy.value !== 'object' || !copy.value) return;
+    this.offline = copy.line;
+    this.showTimetable(classSec, studentName, { ...copy.value, Status: 1 });
+    this.changes.markForCheck();
+  }
+
+  /** Shows the loading indicator and gives what takes it down. */
+  private showLoading() {
+    this.loading.show();
+    return () => this.loading.dismissAll();
   }
 
   protected buttonLabel(child: StudentRecord) {
