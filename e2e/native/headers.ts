@@ -30,8 +30,9 @@ const ANDROID_RETURN: Record<string, MethodHeader['rtype']> = {
 
 /** Methods annotated as plugin methods in a Java plugin class, in source order. */
 function javaMethods(source: string): MethodHeader[] {
+  // Java's `public void name(` and Kotlin's `fun name(`: some plugins are written in Kotlin.
   const found = source.matchAll(
-    /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.(\w+)\s*\))?[^{;]*?public\s+void\s+(\w+)\s*\(/g,
+    /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.(\w+)\s*\))?[^{;]*?(?:public\s+void|fun)\s+(\w+)\s*\(/g,
   );
   return [...found].map(([, kind, name]) => ({
     name,

@@ -220,6 +220,30 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(phone.context.pages().length).toBe(pages);
   });
 
+  it("hands a photo from the viewer to the share sheet as a file of the photo's bytes", async () => {
+    const phone = await launchPhone(platform, { enrolled: true });
+    const { page } = phone;
+    await onDashboard(page);
+    await openFromMenu(page, 'Gallery', 'Gallery');
+    await noLoading(page);
+    await page.locator('page-gallery .album-cover').first().click();
+    await expect.poll(() => activeTitle(page)).toBe('Sub Gallery');
+    await page.locator('page-subgallery .swiper.swiper-initialized').waitFor();
+    const src = (await page
+      .locator('page-subgallery .swiper-slide-active img')
+      .getAttribute('src'))!;
+    await page.locator('page-subgallery .swiper-slide-active .photo').click();
+    await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
+
+    await expect.poll(() => phone.state['shared'].length).toBe(1);
+    const [shared] = phone.state['shared'] as { title: string; files: string[] }[];
+    const name = decodeURIComponent(new URL(src).pathname.split('/').pop()!);
+    expect(shared).toEqual({ title: name, files: [expect.stringContaining(name)] });
+    const bytes = Buffer.from(await (await fetch(src)).arrayBuffer());
+    expect(phone.state['files'][shared.files[0]].data).toBe(bytes.toString('base64'));
+    expect(phone.callsTo('CapacitorHttp', 'request').map((c) => c.options['url'])).toContain(src);
+  });
+
   it('survives a push registration the phone refuses, with one diagnostic, and still enrols', async () => {
     const phone = await launchPhone(platform, {
       tweak: (p) => (p.state['push'].register = 'throws'),

@@ -296,13 +296,43 @@ export const PLUGINS: PluginEntry[] = [
           headers,
           wireBody(options),
         );
-        const text = await response.text();
+        // A blob comes back as base64, the way both native layers hand over bytes.
+        const data =
+          options['responseType'] === 'blob'
+            ? Buffer.from(await response.arrayBuffer()).toString('base64')
+            : replyData(phone, response.headers.get('content-type') ?? '', await response.text());
         return {
           status: response.status,
           headers: Object.fromEntries(response.headers),
           url: response.url,
-          data: replyData(phone, response.headers.get('content-type') ?? '', text),
+          data,
         };
+      },
+    },
+  },
+  {
+    name: 'Filesystem',
+    android: `node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt`,
+    ios: ios('@capacitor/filesystem', 'Sources/FilesystemPlugin/FilesystemPlugin.swift'),
+    setUp: (phone) => (phone.state['files'] = {}),
+    // Files are kept by their address, as the system's share sheet would read them.
+    methods: {
+      writeFile: (options, phone) => {
+        const uri = `file:///${String(options['directory']).toLowerCase()}/${options['path']}`;
+        phone.state['files'][uri] = { data: options['data'], encoding: options['encoding'] };
+        return { uri };
+      },
+    },
+  },
+  {
+    name: 'Share',
+    android: android('@capacitor/share', 'com/capacitorjs/plugins/share/SharePlugin.java'),
+    ios: ios('@capacitor/share', 'Sources/SharePlugin/SharePlugin.swift'),
+    setUp: (phone) => (phone.state['shared'] = []),
+    methods: {
+      share: (options, phone) => {
+        phone.state['shared'].push(options);
+        return { activityType: 'save' };
       },
     },
   },
