@@ -103,7 +103,10 @@ async function setup(
   };
   const openMenu = async () => {
     host.querySelector('ion-menu')!.dispatchEvent(new CustomEvent('ionWillOpen'));
-    await vi.waitFor(() => expect(host.querySelector('ion-menu ion-item')).not.toBeNull());
+    // The menu's elements come in a chunk of their own, slow to load on a cold test run.
+    await vi.waitFor(() => expect(host.querySelector('ion-menu ion-item')).not.toBeNull(), {
+      timeout: 5000,
+    });
   };
   return {
     ...fakes,
@@ -164,10 +167,13 @@ describe('MyApp start', () => {
 
   it('builds the menu by itself once the first screen is up and the phone is idle', async () => {
     const { host, fixture } = await setup({ studentDetail: '[]' });
-    await vi.waitFor(() => {
-      fixture.detectChanges();
-      expect(texts(host, 'ion-menu ion-item')).toHaveLength(6);
-    });
+    await vi.waitFor(
+      () => {
+        fixture.detectChanges();
+        expect(texts(host, 'ion-menu ion-item')).toHaveLength(6);
+      },
+      { timeout: 5000 },
+    );
   });
 
   it('reads the children once: the menu header keeps the list of the start', async () => {

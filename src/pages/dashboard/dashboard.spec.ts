@@ -42,6 +42,11 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
 }
 
 describe('DashboardPage', () => {
+  // The screen fetches its pull-to-refresh once idle, which can fall after the last test
+  // here: loaded up front, that later import comes from the module cache and loads nothing
+  // while the test page is being torn down.
+  beforeAll(() => import('../../platform/ionic/refresher'));
+
   it("asks once for the notices, with the first record's number, after unlocking the orientation", async () => {
     const { transport, orientation, page } = await setup();
     expect(orientation.unlocked).toBe(1);
