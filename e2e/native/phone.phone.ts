@@ -323,18 +323,18 @@ describe('the fake native side', () => {
           await failed(cap.Plugins.Device.getBatteryInfo()),
           // A plugin the phone lacks: Android answers with an error, iOS never answers.
           await Promise.race([
-            failed(cap.nativePromise('Share', 'share', {})),
+            failed(cap.nativePromise('Camera', 'getPhoto', {})),
             new Promise((r) => setTimeout(() => r('no answer'), 300)),
           ]),
         ];
       });
       expect(answers).toEqual([
         'not implemented',
-        platform === 'android' ? 'unable to find plugin : Share' : 'no answer',
+        platform === 'android' ? 'unable to find plugin : Camera' : 'no answer',
       ]);
       expect(phone.unknown.splice(0)).toEqual([
         { plugin: 'Device', method: 'getBatteryInfo', why: 'not played by the fake' },
-        { plugin: 'Share', method: 'share', why: 'no such plugin' },
+        { plugin: 'Camera', method: 'getPhoto', why: 'no such plugin' },
       ]);
     },
   );
