@@ -23,7 +23,7 @@ import { defineAlert, defineLoading, defineMenuElements } from '../platform/ioni
 import { PageDelegate, PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
-import { whenIdle } from './scheduling';
+import { whenIdle } from '../platform/scheduling';
 import { ScreenName } from './screens';
 
 export interface MenuEntry {

@@ -15,7 +15,7 @@ import { KeyValueMedium, PreferencesMedium } from '../platform/key-value';
 import { MessageBox, PlatformMessageBox } from '../platform/message-box';
 import { MyApp } from './app.component';
 import { startIonic } from '../platform/ionic/elements';
-import { yieldToMain } from './scheduling';
+import { yieldToMain } from '../platform/scheduling';
 import { Picture } from './picture';
 import { Slides } from './slides/slides';
 

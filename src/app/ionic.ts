@@ -8,7 +8,7 @@ import {
   Type,
 } from '@angular/core';
 import { menuController } from '@ionic/core/components';
-import { yieldToMain } from './scheduling';
+import { yieldToMain } from '../platform/scheduling';
 import { defineMenuElements } from '../platform/ionic/elements';
 
 const LIFECYCLE_EVENTS = [

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SCREENS, ScreenName } from './screens';
-import { whenIdle } from './scheduling';
+import { whenIdle } from '../platform/scheduling';
 
 /** Parameters a screen receives; the one in use is `data`, an album's id. */
 export type NavParams = { data?: unknown };
@@ -49,7 +49,11 @@ export class Navigator {
     const queue = [...names];
     const next = () => {
       const name = queue.shift();
-      if (name) void SCREENS[name].load().catch(() => undefined).then(() => whenIdle(next));
+      if (name)
+        void SCREENS[name]
+          .load()
+          .catch(() => undefined)
+          .then(() => whenIdle(next));
     };
     whenIdle(next);
   }

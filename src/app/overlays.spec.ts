@@ -10,7 +10,11 @@ describe('Overlays', () => {
     viewerClosed();
     viewerClosed();
 
-    expect([overlays.closeLatest(), overlays.closeLatest(), overlays.closeLatest()]).toEqual([true, true, false]);
+    expect([overlays.closeLatest(), overlays.closeLatest(), overlays.closeLatest()]).toEqual([
+      true,
+      true,
+      false,
+    ]);
     expect(closed).toEqual(['second message', 'message']);
   });
 });

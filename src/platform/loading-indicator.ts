@@ -38,3 +38,9 @@ export class LoadingIndicator {
     this.showing.clear();
   }
 }
+
+/** Shows the indicator and gives what takes it down, for a screen's request to call when it ends. */
+export function showUntilEnded(loading: LoadingIndicator): () => void {
+  loading.show();
+  return () => loading.dismissAll();
+}

@@ -18,7 +18,7 @@ import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
 import { Orientation } from '../../platform/orientation';
 import { pullEnd } from '../../platform/ionic/pull';
-import { whenIdle } from '../../app/scheduling';
+import { whenIdle } from '../../platform/scheduling';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 
 const FLASH_COPY = 'flashMessage';

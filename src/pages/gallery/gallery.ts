@@ -13,7 +13,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { GalleryAlbum } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
-import { LoadingIndicator } from '../../platform/loading-indicator';
+import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
@@ -71,7 +71,7 @@ export class GalleryPage implements OnInit {
     this.galleryImageDisplay(pullEnd(event));
   }
 
-  galleryImageDisplay(ended = this.showLoading()) {
+  galleryImageDisplay(ended = showUntilEnded(this.loading)) {
     this.auth.galleryThumbmail().then(
       (reply) => {
         ended();
@@ -88,12 +88,6 @@ export class GalleryPage implements OnInit {
         void this.showKeptAlbums();
       },
     );
-  }
-
-  /** Shows the loading indicator and gives what takes it down. */
-  private showLoading() {
-    this.loading.show();
-    return () => this.loading.dismissAll();
   }
 
   /** Without a network the albums last received are shown, saying so. */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { ChartConfiguration } from 'chart.js';
 import { LoadingIndicator } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
-import { afterPaint } from '../../app/scheduling';
+import { afterPaint } from '../../platform/scheduling';
 import { CopyMedium } from '../../platform/copy-medium';
 import { fakeProviders, MemoryCopyMedium, settle, storeWith } from '../../testing/fakes';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';

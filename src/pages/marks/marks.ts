@@ -16,9 +16,9 @@ import { MarkSeries, MarksReport } from '../../providers/auth-service/replies';
 import { anyListOf, listOf, textOf, textsOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
-import { LoadingIndicator } from '../../platform/loading-indicator';
+import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
-import { afterPaint } from '../../app/scheduling';
+import { afterPaint } from '../../platform/scheduling';
 import { PageHeader } from '../../app/page-header/page-header';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
@@ -143,7 +143,7 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   getMarks(
     adno: StudentRecord['ADNO'],
     studentName: StudentRecord['STUDENTNAME'],
-    ended = this.showLoading(),
+    ended = showUntilEnded(this.loading),
   ) {
     this.asked = { ADNO: adno, STUDENTNAME: studentName };
     // The admission number goes as stored: a number stays a number in the request.
@@ -177,12 +177,6 @@ export class MarksPage implements AfterViewInit, OnDestroy {
     this.offline = copy.line;
     this.showMarks(studentName, { ...copy.value, Status: 1 });
     this.changes.markForCheck();
-  }
-
-  /** Shows the loading indicator and gives what takes it down. */
-  private showLoading() {
-    this.loading.show();
-    return () => this.loading.dismissAll();
   }
 
   /** Taps on the chart change nothing on the screen. */

@@ -11,7 +11,7 @@ import { PageHeader } from '../../app/page-header/page-header';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NewsEventItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
-import { LoadingIndicator } from '../../platform/loading-indicator';
+import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { SystemBrowser } from '../../platform/system-browser';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
@@ -55,7 +55,7 @@ export class SmscardPage implements OnInit {
     this.newsEventLoadData(pullEnd(event));
   }
 
-  newsEventLoadData(ended = this.showLoading()) {
+  newsEventLoadData(ended = showUntilEnded(this.loading)) {
     // No status test: whatever list the reply holds is shown.
     this.auth.newsANDEvents().then(
       (reply) => {
@@ -79,12 +79,6 @@ export class SmscardPage implements OnInit {
         void this.showKeptNews();
       },
     );
-  }
-
-  /** Shows the loading indicator and gives what takes it down. */
-  private showLoading() {
-    this.loading.show();
-    return () => this.loading.dismissAll();
   }
 
   /** Without a network the items last received are shown, saying so. */

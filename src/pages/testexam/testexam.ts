@@ -17,7 +17,7 @@ import { SmsLogEntry } from '../../providers/auth-service/replies';
 import { listOf, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents } from '../../providers/local-store/student-record';
-import { LoadingIndicator } from '../../platform/loading-indicator';
+import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
@@ -104,7 +104,7 @@ export class TestexamPage implements OnInit, OnDestroy {
     else pullEnd(event)();
   }
 
-  getSMSLogDetails(mobileNumber: string, ended = this.showLoading()) {
+  getSMSLogDetails(mobileNumber: string, ended = showUntilEnded(this.loading)) {
     // No status test: whatever list the reply holds is shown.
     this.auth.getSMSAllMessage(mobileNumber).then(
       (reply) => {
@@ -162,12 +162,6 @@ export class TestexamPage implements OnInit, OnDestroy {
   private searchIndex() {
     this.index ??= indexEntries(this.storeSMSDetails);
     return this.index;
-  }
-
-  /** Shows the loading indicator and gives what takes it down. */
-  private showLoading() {
-    this.loading.show();
-    return () => this.loading.dismissAll();
   }
 
   /** A card shows a few lines; a tap shows the whole message. Not when the tap ended a text selection. */

@@ -12,7 +12,7 @@ import { TimetableReport, TimetableRow } from '../../providers/auth-service/repl
 import { anyListOf, listOf, textOf, textsOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
-import { LoadingIndicator } from '../../platform/loading-indicator';
+import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
@@ -86,7 +86,7 @@ export class TimetablePage implements OnInit {
   getTimetable(
     classSec: StudentRecord['CLASSSEC'],
     studentName: StudentRecord['STUDENTNAME'],
-    ended = this.showLoading(),
+    ended = showUntilEnded(this.loading),
   ) {
     this.asked = { CLASSSEC: classSec, STUDENTNAME: studentName };
     this.auth.getTimetables(classSec).then(
@@ -117,12 +117,6 @@ export class TimetablePage implements OnInit {
     this.offline = copy.line;
     this.showTimetable(classSec, studentName, { ...copy.value, Status: 1 });
     this.changes.markForCheck();
-  }
-
-  /** Shows the loading indicator and gives what takes it down. */
-  private showLoading() {
-    this.loading.show();
-    return () => this.loading.dismissAll();
   }
 
   protected buttonLabel(child: StudentRecord) {

@@ -1,5 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { CopyMedium } from '../../platform/copy-medium';
+import { whenIdle } from '../../platform/scheduling';
 
 /** A screen's kept copy and the line that says how old it is. */
 export interface OfflineCopy<T> {
@@ -10,15 +11,6 @@ export interface OfflineCopy<T> {
 interface Stored {
   value: unknown;
   receivedAt: number;
-}
-
-/**
- * When the phone has nothing else to do, with no deadline: storing a long log copies it on
- * the main thread, which must not land in the middle of a scroll. Until then `read` has it.
- */
-function whenIdle(work: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
-  else setTimeout(work, 200);
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -64,12 +56,13 @@ export class OfflineCopies {
   keep(key: string, value: unknown) {
     const stored: Stored = { value, receivedAt: Date.now() };
     this.unwritten.set(key, stored);
+    // With no deadline: a write that lands in the middle of a scroll stalls it.
     whenIdle(() => {
       // A later reply of the same key has replaced this one.
       if (this.unwritten.get(key) !== stored) return;
       this.unwritten.delete(key);
       void this.medium.set(key, stored);
-    });
+    }, 'none');
   }
 
   /** The kept copy, or undefined when none was kept or storage is unreadable. */

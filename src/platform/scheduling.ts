@@ -1,7 +1,11 @@
-/** Runs the work when the phone has nothing else to do, or after two seconds at the latest. */
-export function whenIdle(work: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 200);
+/**
+ * Runs the work when the phone has nothing else to do: after `timeout` ms at the latest, or,
+ * with 'none', whenever that is (work that must not land in the middle of a scroll).
+ */
+export function whenIdle(work: () => void, timeout: number | 'none' = 2000) {
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(work, timeout === 'none' ? undefined : { timeout });
+  } else setTimeout(work, 200);
 }
 
 /** Runs the work once the next frame has been painted, so what was just changed shows first. */
