@@ -165,10 +165,13 @@ export async function openFromMenu(page: Page, entry: string, title: string) {
     await activeScreen(page).locator(BACK_BUTTON).click();
     await expect.poll(() => stackDepth(page)).toBe(depth - 1);
   }
+  // A change of root always makes a new screen, so the one it replaces is gone once it has
+  // finished; the title alone proves nothing when it is the same screen again.
+  await activeScreen(page).evaluate((screen) => screen.setAttribute('data-replaced', ''));
   await activeScreen(page).locator(MENU_BUTTON).click();
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await expect.poll(() => page.locator('ion-nav > .ion-page[data-replaced]').count()).toBe(0);
   await expect.poll(() => activeTitle(page)).toBe(title);
-  // The screen it replaced stays in the stack until the change of root has finished.
   await expect.poll(() => stackDepth(page)).toBe(1);
 }
 
