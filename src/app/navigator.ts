@@ -2,6 +2,13 @@ import { Injectable } from '@angular/core';
 import { SCREENS, ScreenName } from './screens';
 import { whenIdle } from '../platform/scheduling';
 
+/**
+ * A new screen slides in at once: Ionic would first wait for every Ionic element in it
+ * to render, some 100 ms on a slow phone, while the tap seems to do nothing. The slide
+ * starts nearly transparent or off the edge, so the screen's parts render unseen.
+ */
+const ENTER = { deepWait: false };
+
 /** Parameters a screen receives; the one in use is `data`, an album's id. */
 export type NavParams = { data?: unknown };
 
@@ -33,12 +40,12 @@ export class Navigator {
     const page = await SCREENS[name].load();
     this.rootName = name;
     this.rootListeners.forEach((listener) => listener(name));
-    await this.requireNav().setRoot(page, params);
+    await this.requireNav().setRoot(page, params, ENTER);
   }
 
   async push(name: ScreenName, params?: NavParams) {
     const page = await SCREENS[name].load();
-    await this.requireNav().push(page, params);
+    await this.requireNav().push(page, params, ENTER);
   }
 
   /**

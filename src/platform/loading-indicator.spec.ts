@@ -1,4 +1,4 @@
-import { LOADING_TEXT, LoadingIndicator } from './loading-indicator';
+import { LOADING_TEXT, LoadingIndicator, SHOW_AFTER_MS } from './loading-indicator';
 
 // The real indicator in the test page: what matters is what ends up in the page.
 const indicators = () => [...document.querySelectorAll('ion-loading')];
@@ -14,7 +14,10 @@ describe('LoadingIndicator', () => {
     expect((indicators()[0] as HTMLIonLoadingElement).message).toBe(LOADING_TEXT);
   });
 
-  it('makes no indicator at all when the reply came before it was made', async () => {
+  it.each([
+    ['at once', 0],
+    ['within the wait before it goes up', SHOW_AFTER_MS / 2],
+  ])('makes no indicator at all when the reply comes %s', async (_, replyAfterMs) => {
     let made = 0;
     const watch = new MutationObserver((records) => {
       for (const r of records) made += [...r.addedNodes].filter((n) => n.nodeName === 'ION-LOADING').length;
@@ -22,8 +25,9 @@ describe('LoadingIndicator', () => {
     watch.observe(document.body, { childList: true, subtree: true });
     const loading = new LoadingIndicator();
     loading.show();
+    await wait(replyAfterMs);
     loading.dismissAll();
-    await wait(100);
+    await wait(SHOW_AFTER_MS + 100);
     watch.disconnect();
     expect(made).toBe(0);
     expect(indicators()).toHaveLength(0);

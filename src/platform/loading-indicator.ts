@@ -5,6 +5,13 @@ import { defineLoading } from './ionic/elements';
 export const LOADING_TEXT = 'Loading ,please wait...';
 
 /**
+ * How long a request runs before the indicator goes up. A reply within it shows no
+ * indicator at all, rather than one that flashes up and away; and making one costs a
+ * slow phone the frames in which the new screen slides in.
+ */
+export const SHOW_AFTER_MS = 200;
+
+/**
  * The modal spinner a screen shows while its main request runs. Creating an
  * indicator is asynchronous, so a reply may arrive before it is up: dismissAll()
  * also stops indicators that are still being created.
@@ -17,12 +24,14 @@ export class LoadingIndicator {
   private clearedUpTo = 0;
 
   show(): void {
-    void this.present(++this.lastShown);
+    const ticket = ++this.lastShown;
+    setTimeout(() => void this.present(ticket), SHOW_AFTER_MS);
   }
 
   private async present(ticket: number) {
-    await defineLoading();
     // The reply came first: no indicator at all.
+    if (ticket <= this.clearedUpTo) return;
+    await defineLoading();
     if (ticket <= this.clearedUpTo) return;
     const loading = await this.controller.create({ message: LOADING_TEXT });
     // Dismissed before it was up: create() has already put it in the page, so take it out.

@@ -1,0 +1,207 @@
+// Where a tap's time goes: milestones from the finger's touch to the screen's content
+// (medians over REPEAT taps of each tile and of its back arrow), and with PROFILE=1 a CPU
+// profile of one tap, self time by source function through the build's source maps.
+// BUILD=1 builds with source maps first; TILES="Marks,News" picks tiles; CPU=4 the slowdown.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { CDPSession, chromium, Locator, Page } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { enrolDemoFamily } from '../e2e/demo-family';
+import { startServer } from '../server/server';
+import { build } from '../scripts/build';
+import { TILE_CONTENT, TILE_LABELS } from './startup';
+
+const PORT = 8183;
+const ORIGIN = `http://127.0.0.1:${PORT}`;
+const WWW = process.env['PROFILE_WWW'] || '/tmp/school-app-profile-www';
+const TILES = (process.env['TILES']?.split(',') ?? TILE_LABELS) as (keyof typeof TILE_CONTENT)[];
+const REPEAT = Number(process.env['REPEAT'] || 5);
+
+type Marks = Record<string, number>;
+
+// Runs in the page: ms after the touch of each milestone, until `done` holds; kept in
+// window.__marks for the next evaluate, so that the touch cannot come first.
+function milestones([selector, back]: readonly [string, boolean]) {
+  (window as unknown as { __marks: Promise<Marks> }).__marks = new Promise((resolve) => {
+    const marks: Marks = {};
+    let touchAt = 0;
+    const mark = (k: string) => {
+      if (touchAt && !(k in marks)) marks[k] = performance.now() - touchAt;
+    };
+    addEventListener('touchstart', () => (touchAt = performance.now()), { capture: true, once: true });
+    addEventListener('click', () => mark('click'), { capture: true, once: true });
+    const pages = () => document.querySelectorAll('ion-nav > .ion-page');
+    const look = (e: Element | undefined) => {
+      if (!e) return '';
+      const s = getComputedStyle(e);
+      return s.opacity + s.transform;
+    };
+    const still = look([...pages()].at(-1));
+    const seen = new MutationObserver(() => {
+      const all = pages();
+      if (!back && all.length > 1) mark('page in DOM');
+      if (document.querySelector('ion-loading')) mark('loading');
+      if (!back && document.querySelector(selector)) mark('content in DOM');
+    });
+    seen.observe(document, { subtree: true, childList: true, attributes: true });
+    const poll = () => {
+      if (touchAt && look([...pages()].at(-1)) !== still) mark('top page moves');
+      const done = back
+        ? pages().length === 1
+        : [...document.querySelectorAll(selector)].some(
+            (e) => e.checkVisibility({ opacityProperty: true }) && e.getBoundingClientRect().height > 0,
+          );
+      if (touchAt && done) {
+        mark('done');
+        seen.disconnect();
+        resolve(marks);
+      } else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+async function tap(page: Page, cdp: CDPSession, target: Locator, selector: string, back: boolean) {
+  await target.waitFor();
+  const box = (await target.boundingBox())!;
+  await page.evaluate(milestones, [selector, back] as const);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return page.evaluate(() => (window as unknown as { __marks: Promise<Marks> }).__marks);
+}
+
+function medians(runs: Marks[]) {
+  const keys = [...new Set(runs.flatMap((r) => Object.keys(r)))];
+  const med = (k: string) => {
+    const v = runs.map((r) => r[k]).filter((x) => x !== undefined).sort((a, b) => a - b);
+    return v[v.length >> 1];
+  };
+  return keys.map((k) => [k, med(k)] as const).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+}
+
+async function report(profile: { nodes: any[]; samples?: number[]; timeDeltas?: number[] }) {
+  const maps = new Map<string, SourceMapConsumer | null>();
+  const mapFor = async (url: string) => {
+    if (!maps.has(url)) {
+      const file = join(WWW, url.split('/').pop()! + '.map');
+      maps.set(url, existsSync(file) ? await new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null);
+    }
+    return maps.get(url)!;
+  };
+  const self = new Map<number, number>();
+  profile.samples!.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas![i + 1] ?? 0) / 1000));
+  const byFn = new Map<string, number>();
+  const byPackage = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const ms = self.get(n.id) ?? 0;
+    if (!ms) continue;
+    let name = n.callFrame.functionName || '(anon)';
+    let file = n.callFrame.url ? n.callFrame.url.split('/').pop()! : `(${name})`;
+    const map = n.callFrame.url ? await mapFor(n.callFrame.url) : null;
+    const pos = map?.originalPositionFor({ line: n.callFrame.lineNumber + 1, column: n.callFrame.columnNumber });
+    if (pos?.source) {
+      file = pos.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
+      name = `${pos.name ?? name} ${file}:${pos.line}`;
+    }
+    const pkg = file.startsWith('src/') ? file : file.split('/').slice(0, file.startsWith('@') ? 2 : 1).join('/');
+    byFn.set(name, (byFn.get(name) ?? 0) + ms);
+    byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>, k: number) =>
+    [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, ms]) => `${ms.toFixed(1).padStart(7)} ${n}`).join('\n');
+  console.log('--- self ms by package ---\n' + top(byPackage, 20));
+  console.log('--- self ms by function ---\n' + top(byFn, Number(process.env['TOP'] || 40)));
+}
+
+const TIMELINE = ['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'FunctionCall', 'FireAnimationFrame', 'TimerFire', 'EventDispatch', 'HitTest', 'MinorGC', 'MajorGC', 'ParseAuthorStyleSheet', 'Commit', 'RunMicrotasks', 'v8.run'];
+
+/** The main thread's tasks from the touch on: when, how long, and what ran inside. */
+function tasks(events: any[]) {
+  const touch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
+  if (!touch) return console.log('no touch in the trace');
+  const main = events.filter((e) => e.tid === touch.tid && e.ph === 'X' && e.ts >= touch.ts - 2000);
+  const top = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  for (const t of top) {
+    if (t.dur < 1000) continue;
+    const sums = new Map<string, number>();
+    for (const e of main) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || !TIMELINE.includes(e.name)) continue;
+      const what = e.name === 'EventDispatch' ? `event ${e.args?.data?.type}` : e.name === 'TimerFire' || e.name === 'FunctionCall' ? `${e.name}(${(e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || '')})` : e.name;
+      sums.set(what, (sums.get(what) ?? 0) + e.dur / 1000);
+    }
+    const inner = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
+    console.log(`${((t.ts - touch.ts) / 1000).toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(1).padStart(6)}  ${inner}`);
+  }
+}
+
+async function main() {
+  if (process.env['BUILD'] || !existsSync(WWW)) {
+    build(
+      { ...process.env, SCHOOL_API_BASE_URL: `${ORIGIN}/sapi/v1/index.php/`, SCHOOL_DB_NAME: '/demo', SITE_BASE_URL: ORIGIN },
+      ['--output-path', WWW, '--source-map'],
+    );
+  }
+  const server = await startServer({ port: PORT, wwwDir: WWW, sendSms: () => undefined });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  try {
+    const studentDetail = await enrolDemoFamily(ORIGIN);
+    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+    await context.addInitScript({ content: 'window.__name = (f) => f;' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+    await page.goto(ORIGIN + '/');
+    await page.locator('page-dashboard .tile').first().waitFor();
+    await page.waitForTimeout(4000);
+    const backArrow = page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true });
+    const settle = async () => {
+      await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
+      await page.waitForTimeout(600);
+    };
+    if (process.env['PROFILE']) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
+    for (const label of TILES) {
+      const opened: Marks[] = [];
+      const closed: Marks[] = [];
+      for (let i = 0; i < REPEAT; i++) {
+        // PROFILE=tile or PROFILE=back: the last of the taps.
+        const profiling = (what: string) => process.env['PROFILE'] === what && i === REPEAT - 1;
+        const profiled = async <T>(what: string, run: () => Promise<T>) => {
+          if (!profiling(what)) return run();
+          if (process.env['TRACE']) {
+            await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+            const result = await run();
+            tasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
+            return result;
+          }
+          await cdp.send('Profiler.start');
+          const result = await run();
+          console.log(`profile of the last ${what} tap on ${label}:`);
+          await report((await cdp.send('Profiler.stop')).profile);
+          return result;
+        };
+        const tile = page.locator('page-dashboard .tile', { hasText: label });
+        opened.push(await profiled('tile', () => tap(page, cdp, tile, TILE_CONTENT[label], false)));
+        await settle();
+        closed.push(await profiled('back', () => tap(page, cdp, backArrow, '', true)));
+        await settle();
+      }
+      console.log(`${label}: ${medians(opened)}`);
+      console.log(`  back: ${medians(closed)}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
