@@ -13,8 +13,6 @@ import { build } from '../scripts/build';
 import { TILE_CONTENT, TILE_LABELS } from './startup';
 
 const PORT = 8183;
-const ORIGIN = `http://127.0.0.1:${PORT}`;
-const WWW = process.env['PROFILE_WWW'] || '/tmp/school-app-profile-www';
 const TILES = (process.env['TILES']?.split(',') ?? TILE_LABELS) as (keyof typeof TILE_CONTENT)[];
 const REPEAT = Number(process.env['REPEAT'] || 5);
 
@@ -81,11 +79,13 @@ function medians(runs: Marks[]) {
   return keys.map((k) => [k, med(k)] as const).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
 }
 
+let wwwOf: (url: string) => string = () => '';
+
 async function report(profile: { nodes: any[]; samples?: number[]; timeDeltas?: number[] }) {
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = async (url: string) => {
     if (!maps.has(url)) {
-      const file = join(WWW, url.split('/').pop()! + '.map');
+      const file = join(wwwOf(url), url.split('/').pop()! + '.map');
       maps.set(url, existsSync(file) ? await new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null);
     }
     return maps.get(url)!;
@@ -136,68 +136,92 @@ function tasks(events: any[]) {
   }
 }
 
+/** A build of the app, served on its own port, with a throttled phone page open on it. */
+interface Variant {
+  name: string;
+  page: Page;
+  cdp: CDPSession;
+  opened: Map<string, Marks[]>;
+  closed: Map<string, Marks[]>;
+}
+
 async function main() {
-  if (process.env['BUILD'] || !existsSync(WWW)) {
-    build(
-      { ...process.env, SCHOOL_API_BASE_URL: `${ORIGIN}/sapi/v1/index.php/`, SCHOOL_DB_NAME: '/demo', SITE_BASE_URL: ORIGIN },
-      ['--output-path', WWW, '--source-map'],
-    );
-  }
-  const server = await startServer({ port: PORT, wwwDir: WWW, sendSms: () => undefined });
+  // PROFILE_WWW=dirA,dirB: the builds' taps interleaved, each on a port of its own (8183, 8184...).
+  const dirs = (process.env['PROFILE_WWW'] || '/tmp/school-app-profile-www').split(',');
+  const origins = dirs.map((_, i) => `http://127.0.0.1:${PORT + i}`);
+  dirs.forEach((dir, i) => {
+    if (process.env['BUILD'] || !existsSync(dir)) {
+      const origin = origins[i];
+      build(
+        { ...process.env, SCHOOL_API_BASE_URL: `${origin}/sapi/v1/index.php/`, SCHOOL_DB_NAME: '/demo', SITE_BASE_URL: origin },
+        ['--output-path', dir, '--source-map'],
+      );
+    }
+  });
+  const servers = await Promise.all(dirs.map((wwwDir, i) => startServer({ port: PORT + i, wwwDir, sendSms: () => undefined })));
+  wwwOf = (url) => dirs[Number(new URL(url).port) - PORT] ?? dirs[0];
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   try {
-    const studentDetail = await enrolDemoFamily(ORIGIN);
-    const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-    await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
-    await context.addInitScript({ content: 'window.__name = (f) => f;' });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
-    await page.goto(ORIGIN + '/');
-    await page.locator('page-dashboard .tile').first().waitFor();
-    await page.waitForTimeout(4000);
-    const backArrow = page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true });
-    const settle = async () => {
-      await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
-      await page.waitForTimeout(600);
-    };
-    if (process.env['PROFILE']) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    }
-    for (const label of TILES) {
-      const opened: Marks[] = [];
-      const closed: Marks[] = [];
-      for (let i = 0; i < REPEAT; i++) {
-        // PROFILE=tile or PROFILE=back: the last of the taps.
-        const profiling = (what: string) => process.env['PROFILE'] === what && i === REPEAT - 1;
-        const profiled = async <T>(what: string, run: () => Promise<T>) => {
-          if (!profiling(what)) return run();
-          if (process.env['TRACE']) {
-            await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
-            const result = await run();
-            tasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
-            return result;
-          }
-          await cdp.send('Profiler.start');
-          const result = await run();
-          console.log(`profile of the last ${what} tap on ${label}:`);
-          await report((await cdp.send('Profiler.stop')).profile);
-          return result;
-        };
-        const tile = page.locator('page-dashboard .tile', { hasText: label });
-        opened.push(await profiled('tile', () => tap(page, cdp, tile, TILE_CONTENT[label], false)));
-        await settle();
-        closed.push(await profiled('back', () => tap(page, cdp, backArrow, '', true)));
-        await settle();
+    const variants: Variant[] = [];
+    for (const [i, origin] of origins.entries()) {
+      const studentDetail = await enrolDemoFamily(origin);
+      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+      await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+      await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+      await page.goto(origin + '/');
+      await page.locator('page-dashboard .tile').first().waitFor();
+      if (process.env['PROFILE']) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
       }
-      console.log(`${label}: ${medians(opened)}`);
-      console.log(`  back: ${medians(closed)}`);
+      variants.push({ name: dirs[i], page, cdp, opened: new Map(), closed: new Map() });
     }
-    await context.close();
+    await new Promise((resolve) => setTimeout(resolve, 4000));
+    for (const label of TILES) {
+      for (let i = 0; i < REPEAT; i++) {
+        for (const v of variants) {
+          const { page, cdp } = v;
+          const backArrow = page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true });
+          const settle = async () => {
+            await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
+            await page.waitForTimeout(600);
+          };
+          // PROFILE=tile or PROFILE=back: the last of the taps.
+          const profiled = async <T>(what: string, run: () => Promise<T>) => {
+            if (process.env['PROFILE'] !== what || i !== REPEAT - 1) return run();
+            console.log(`the last ${what} tap on ${label} in ${v.name}:`);
+            if (process.env['TRACE']) {
+              await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+              const result = await run();
+              tasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
+              return result;
+            }
+            await cdp.send('Profiler.start');
+            const result = await run();
+            await report((await cdp.send('Profiler.stop')).profile);
+            return result;
+          };
+          const tile = page.locator('page-dashboard .tile', { hasText: label });
+          const opened = await profiled('tile', () => tap(page, cdp, tile, TILE_CONTENT[label], false));
+          v.opened.set(label, [...(v.opened.get(label) ?? []), opened]);
+          await settle();
+          const closed = await profiled('back', () => tap(page, cdp, backArrow, '', true));
+          v.closed.set(label, [...(v.closed.get(label) ?? []), closed]);
+          await settle();
+        }
+      }
+      for (const v of variants) {
+        const from = variants.length > 1 ? `[${v.name}] ` : '';
+        console.log(`${from}${label}: ${medians(v.opened.get(label)!)}`);
+        console.log(`${from}  back: ${medians(v.closed.get(label)!)}`);
+      }
+    }
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map((s) => s.close()));
   }
 }
 

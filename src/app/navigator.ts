@@ -3,11 +3,12 @@ import { SCREENS, ScreenName } from './screens';
 import { whenIdle } from '../platform/scheduling';
 
 /**
- * A new screen slides in at once: Ionic would first wait for every Ionic element in it
- * to render, some 100 ms on a slow phone, while the tap seems to do nothing. The slide
- * starts nearly transparent or off the edge, so the screen's parts render unseen.
+ * A new screen starts to slide in without Ionic first waiting for every Ionic element in
+ * it to render; the slide starts nearly transparent or off the edge, so they render
+ * unseen. A new object each time: the stack writes its own choices (direction, whether
+ * to animate) into it, and the first root is not animated.
  */
-const ENTER = { deepWait: false };
+const enter = () => ({ deepWait: false });
 
 /** Parameters a screen receives; the one in use is `data`, an album's id. */
 export type NavParams = { data?: unknown };
@@ -40,12 +41,12 @@ export class Navigator {
     const page = await SCREENS[name].load();
     this.rootName = name;
     this.rootListeners.forEach((listener) => listener(name));
-    await this.requireNav().setRoot(page, params, ENTER);
+    await this.requireNav().setRoot(page, params, enter());
   }
 
   async push(name: ScreenName, params?: NavParams) {
     const page = await SCREENS[name].load();
-    await this.requireNav().push(page, params, ENTER);
+    await this.requireNav().push(page, params, enter());
   }
 
   /**
