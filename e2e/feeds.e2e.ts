@@ -3,7 +3,7 @@
 // and news pictures that open their own address outside the app, unless it is not a web one.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeTitle, appErrors, demoServer, FAMILY_NUMBER, noLoading, OpenApp, openApp, openFromMenu, ORIGIN, useBrowser } from './harness';
+import { activeTitle, appErrors, demoServer, FAMILY_NUMBER, noLoading, OpenApp, openApp, openFromMenu, ORIGIN, screenEntered, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -167,8 +167,8 @@ describe('SMS log', () => {
     await noLoading(page);
     const cards = page.locator('page-testexam .sms-card');
     await expect.poll(() => cards.count()).toBe(2);
-    // Let the screen's entrance finish before looking at what covers what.
-    await page.waitForTimeout(500);
+    // What covers what only once the screen's entrance has ended.
+    await screenEntered(page);
     expect(
       await cards
         .first()

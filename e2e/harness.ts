@@ -173,10 +173,21 @@ export async function openFromMenu(page: Page, entry: string, title: string) {
   await expect.poll(() => page.locator('ion-nav > .ion-page[data-replaced]').count()).toBe(0);
   await expect.poll(() => activeTitle(page)).toBe(title);
   await expect.poll(() => stackDepth(page)).toBe(1);
+  // The menu slides away on its own time; until it has, it covers the screen.
+  await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
 }
 
 function stackDepth(page: Page) {
   return page.locator('ion-nav > .ion-page').count();
+}
+
+/** Resolves once the stack's change of screen has ended: it lets taps through only then. */
+export function screenEntered(page: Page) {
+  return page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].every(
+      (screen) => screen.style.pointerEvents !== 'none' && !screen.getAnimations().length,
+    ),
+  );
 }
 
 /** Resolves once no loading indicator is up. */

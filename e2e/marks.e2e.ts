@@ -27,7 +27,7 @@ function view(page: Page) {
           rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) => texts(tr, 'td')),
         };
       }),
-    press: (name: string) => screen.locator('ion-button.child', { hasText: name }).click(),
+    press: (name: string) => screen.locator('button.child', { hasText: name }).click(),
     /** Hue families (30° wide) that cover a fair share of the chart; grey pixels do not count. */
     chartHues: () =>
       screen.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
@@ -71,7 +71,7 @@ describe('marks', () => {
     await expect.poll(v.chartHues, { timeout: 5000 }).toBe(2);
     const chart = activeScreen(page).getByRole('img', { name: /Aarav Sharma/ });
     const box = (await chart.boundingBox())!;
-    const card = (await activeScreen(page).locator('.marks-card ion-card-content').boundingBox())!;
+    const card = (await activeScreen(page).locator('.marks-card .card-content').boundingBox())!;
     expect(Math.round(box.height)).toBe(350);
     expect(box.width).toBeGreaterThan(card.width - 40);
     expect(app.errors).toEqual([]);

@@ -29,10 +29,10 @@ function view(page: Page) {
           rows: Array.from(el.querySelectorAll('.timetable tbody tr')).map((tr) => texts(tr, 'td')),
         };
       }),
-    buttons: () => screen.locator('ion-button.child').allInnerTexts(),
+    buttons: () => screen.locator('button.child').allInnerTexts(),
     press: async (label: string) => {
       await noLoading(page);
-      await screen.locator('ion-button.child', { hasText: label }).click();
+      await screen.locator('button.child', { hasText: label }).click();
     },
   };
 }

@@ -203,7 +203,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const { page } = phone;
     await openFromMenu(page, 'Marks Result', 'Marks');
     await noLoading(page);
-    await activeScreen(page).locator('ion-button.child', { hasText: 'Kabir Sharma' }).click();
+    await activeScreen(page).locator('button.child', { hasText: 'Kabir Sharma' }).click();
     await expect.poll(() => phone.dialogs().length).toBe(1);
     expect(phone.dialogs()[0].options).toEqual({ message: 'Marks are not published yet' });
     expect(await page.locator('ion-alert').count()).toBe(0);

@@ -300,7 +300,7 @@ describe('tile screens in WebKit', () => {
       header: ['Day', 'I', 'II', 'III', 'IV', 'V', 'VI'],
       days: week,
     });
-    await click('page-timetable ion-button.child', 'Diya Sharma[III-B]');
+    await click('page-timetable button.child', 'Diya Sharma[III-B]');
     await until(async () => (await shown()).heading, 'III-B - [Diya Sharma]');
     await backToDashboard();
     expect(await pageErrors()).toEqual([]);

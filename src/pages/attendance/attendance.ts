@@ -18,10 +18,6 @@ import {
   monthGrid,
   NOT_THIS_MONTH,
 } from './calendar';
-import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
@@ -31,7 +27,7 @@ import { FileShare } from '../../platform/file-share';
 import { DayEvent, eventIcs, icsFileName } from './ics';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, ionCardContent, ionCardHeader, ionCardTitle, defineRefresher);
+definePageElements(defineRefresher);
 
 const CALENDAR_COPY = 'getCalendar';
 

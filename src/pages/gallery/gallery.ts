@@ -15,7 +15,6 @@ import { GalleryAlbum } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
-import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
@@ -32,7 +31,7 @@ const ALBUM_FIELDS: (keyof GalleryAlbum)[] = [
 ];
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, defineRefresher);
+definePageElements(defineRefresher);
 
 @Component({
   selector: 'page-gallery',

@@ -106,7 +106,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     ),
   });
   const press = async (name: string) => {
-    Array.from(el.querySelectorAll<HTMLElement>('ion-button.child'))
+    Array.from(el.querySelectorAll<HTMLElement>('button.child'))
       .find((b) => b.textContent?.trim() === name)!
       .click();
     await render();
@@ -117,7 +117,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
 describe('MarksPage', () => {
   it('asks for the first child once loaded and fills the table and the chart', async () => {
     const t = await setup();
-    expect(t.texts('ion-button.child')).toEqual(['Aarav Sharma', 'Diya Sharma', 'Kabir Sharma']);
+    expect(t.texts('button.child')).toEqual(['Aarav Sharma', 'Diya Sharma', 'Kabir Sharma']);
     expect(t.transport.sent.map((s) => s.body)).toEqual(['{"ADNO":1021}']);
     expect(t.charts.made).toHaveLength(0);
 
@@ -291,7 +291,7 @@ describe('MarksPage', () => {
     ['an unreadable list', { studentDetail: '{not json' }],
   ])('with %s shows no buttons and asks for nothing', async (_name, stored) => {
     const t = await setup(stored);
-    expect(t.el.querySelectorAll('ion-button.child')).toHaveLength(0);
+    expect(t.el.querySelectorAll('button.child')).toHaveLength(0);
     expect(t.transport.sent).toEqual([]);
     expect(t.journal).toEqual([]);
     expect(t.charts.drawings).toEqual([EMPTY_CHART]);

@@ -21,25 +21,13 @@ import { MessageBox } from '../../platform/message-box';
 import { afterPaint } from '../../platform/scheduling';
 import { PageHeader } from '../../app/page-header/page-header';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
-import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(
-  ionCard,
-  ionCardContent,
-  ionButton,
-  ionCardHeader,
-  ionCardTitle,
-  defineRefresher,
-);
+definePageElements(defineRefresher);
 
 /**
  * More series than any report card holds. The chart's cost grows with the square of the

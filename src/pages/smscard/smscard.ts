@@ -14,7 +14,6 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { SystemBrowser } from '../../platform/system-browser';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
-import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
@@ -22,7 +21,7 @@ import { defineRefresher } from '../../platform/ionic/refresher';
 const NEWS_COPY = 'getMobileevents';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(ionCard, defineRefresher);
+definePageElements(defineRefresher);
 
 @Component({
   selector: 'page-smscard',

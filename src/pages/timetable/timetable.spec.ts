@@ -59,7 +59,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     ),
   });
   const press = async (label: string) => {
-    Array.from(el.querySelectorAll<HTMLElement>('ion-button.child'))
+    Array.from(el.querySelectorAll<HTMLElement>('button.child'))
       .find((b) => b.textContent?.trim() === label)!
       .click();
     await render();
@@ -74,7 +74,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
 describe('TimetablePage', () => {
   it('asks for the first child’s class-section once loaded and shows its timetable', async () => {
     const t = await setup();
-    expect(t.texts('ion-button.child')).toEqual([
+    expect(t.texts('button.child')).toEqual([
       'Aarav Sharma[V-A]',
       'Diya Sharma[III-B]',
       'Kabir Sharma[I-C]',
@@ -198,14 +198,14 @@ describe('TimetablePage', () => {
     ['an unreadable list', { studentDetail: 'null' }],
   ])('with %s shows no buttons and asks for nothing', async (_name, stored) => {
     const t = await setup(stored);
-    expect(t.el.querySelectorAll('ion-button.child')).toHaveLength(0);
+    expect(t.el.querySelectorAll('button.child')).toHaveLength(0);
     expect(t.transport.sent).toEqual([]);
     expect(t.journal).toEqual([]);
   });
 
   it('shows a single button for a family of one', async () => {
     const t = await setup({ studentDetail: JSON.stringify(CHILDREN.slice(1, 2)) });
-    expect(t.texts('ion-button.child')).toEqual(['Diya Sharma[III-B]']);
+    expect(t.texts('button.child')).toEqual(['Diya Sharma[III-B]']);
     expect(t.transport.sent.map((s) => s.body)).toEqual(['{"CLASSSEC":"III-B"}']);
   });
 });

@@ -14,11 +14,6 @@ import { LocalStore } from '../../providers/local-store/local-store';
 import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
 import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
-import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as ionCardHeader } from '@ionic/core/components/ion-card-header.js';
-import { defineCustomElement as ionCardTitle } from '@ionic/core/components/ion-card-title.js';
-import { defineCustomElement as ionCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as ionCardContent } from '@ionic/core/components/ion-card-content.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
@@ -26,14 +21,7 @@ import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
 // Ionic elements that the first screen does not need come with the screens that do.
-definePageElements(
-  ionCard,
-  ionCardContent,
-  ionButton,
-  ionCardHeader,
-  ionCardTitle,
-  defineRefresher,
-);
+definePageElements(defineRefresher);
 
 /** One copy per class-section: the request names the class, not the child. */
 const timetableCopy = (classSec: unknown) => `getTimetables/${textOf(classSec)}`;
