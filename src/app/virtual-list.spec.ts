@@ -119,8 +119,13 @@ describe('VirtualList', () => {
   });
   afterEach(() => vi.unstubAllGlobals());
 
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+  /** The list as it stands once its first items are painted and the buffer is built. */
   async function render() {
     const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    await painted();
     await fixture.whenStable();
     const list = fixture.nativeElement.querySelector('app-virtual-list') as HTMLElement;
     const rows = () => Array.from(list.querySelectorAll('.row'), (row) => row.textContent);
@@ -145,6 +150,16 @@ describe('VirtualList', () => {
 
     await t.scrollTo(99_500);
     expect(t.rows().at(-1)).toBe('999:item 999');
+  });
+
+  it('builds the items in view first and those beyond once they are painted', async () => {
+    const fixture = TestBed.createComponent(Host);
+    await fixture.whenStable();
+    const rows = () => fixture.nativeElement.querySelectorAll('.row').length;
+    expect(rows()).toBe(5);
+    await painted();
+    await fixture.whenStable();
+    expect(rows()).toBe(7);
   });
 
   it('keeps the cards of items that stay and hands those that left to items coming in', async () => {

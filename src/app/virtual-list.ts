@@ -14,6 +14,7 @@ import {
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
+import { afterPaint } from '../platform/scheduling';
 
 /** Items [start, end) of the list that exist in the page. */
 export interface ListRange {
@@ -32,6 +33,7 @@ export interface ListView {
 }
 
 export const NO_ITEMS: ListRange = { start: 0, end: 0 };
+const NO_BUFFER: ListView['buffer'] = { min: 0, max: 0 };
 
 function rangeAround({ top, height, count, itemSize }: ListView, buffer: number): ListRange {
   if (!(itemSize > 0) || !(count > 0)) return NO_ITEMS;
@@ -65,7 +67,8 @@ const SPARE_VIEWS = 12;
  * A scrolling list of items of one fixed height that builds only the items near the view:
  * a log may hold thousands. The item template comes as the content's `<ng-template>`.
  * It measures nothing while it is being built: the first range is sized on the window,
- * and the real height arrives by a resize observer.
+ * and the real height arrives by a resize observer. The first items are only those in view,
+ * so they draw sooner on a slow phone; the buffer beyond follows once they are painted.
  */
 @Component({
   selector: 'app-virtual-list',
@@ -111,12 +114,15 @@ export class VirtualList<T> {
     { equal: (a, b) => a.top === b.top && a.height === b.height },
   );
 
+  /** Set once the first items are painted. */
+  private readonly buffered = signal(false);
+
   protected readonly range = linkedSignal<ListView, ListRange>({
     source: () => ({
       ...this.scroll(),
       count: this.items().length,
       itemSize: this.itemSize(),
-      buffer: this.buffer(),
+      buffer: this.buffered() ? this.buffer() : NO_BUFFER,
     }),
     computation: (view, previous) => nextRange(previous?.value ?? NO_ITEMS, view),
     equal: sameRange,
@@ -139,8 +145,18 @@ export class VirtualList<T> {
           )
         : undefined;
     resize?.observe(host);
-    effect(() => this.render(this.range(), this.items()));
+    let destroyed = false;
+    effect(() => {
+      const range = this.range();
+      this.render(range, this.items());
+      if (range.end > range.start && !this.buffered()) {
+        afterPaint(() => {
+          if (!destroyed) this.buffered.set(true);
+        });
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
       host.removeEventListener('scroll', onScroll);
       resize?.disconnect();
       this.spare.forEach((view) => view.destroy());
