@@ -1,5 +1,5 @@
 import { SmsLogEntry } from '../../providers/auth-service/replies';
-import { childrenOf, indexEntries, matching, searchWords } from './sms-search';
+import { childrenOf, indexEntries, matching, SearchIndex, searchWords } from './sms-search';
 
 const LOG: SmsLogEntry[] = [
   {
@@ -52,5 +52,31 @@ describe('SMS log search', () => {
       'Diya Sharma',
       'Zoë Müller',
     ]);
+  });
+
+  describe('built in idle time', () => {
+    const long = Array.from({ length: 120 }, (_, i) => ({ ...LOG[i % LOG.length], SMSdate: i }));
+    /** A deadline with time for `slices` checks, then none. */
+    const deadline = (slices: number) => ({ timeRemaining: () => (slices-- > 0 ? 5 : 0) });
+
+    it('folds a slice per check of the deadline, and stops when it has no time left', () => {
+      const index = new SearchIndex(long);
+      expect(index.step(deadline(0))).toBe(false);
+      expect(index.step(deadline(1))).toBe(false);
+      expect(index.step(deadline(1))).toBe(false);
+      expect(index.step(deadline(1))).toBe(true);
+      expect(index.all()).toEqual(indexEntries(long));
+    });
+
+    it('a keystroke before the end gets the whole index, in log order', () => {
+      const index = new SearchIndex(long);
+      index.step(deadline(1));
+      expect(index.all()).toEqual(indexEntries(long));
+      expect(index.step(deadline(0))).toBe(true);
+    });
+
+    it('an empty log is done at once', () => {
+      expect(new SearchIndex([]).step(deadline(0))).toBe(true);
+    });
   });
 });

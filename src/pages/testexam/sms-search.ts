@@ -31,6 +31,34 @@ export function indexEntries(entries: readonly SmsLogEntry[]): IndexedEntry[] {
   }));
 }
 
+/** Entries folded per slice: a few ms of a slow phone's idle time. */
+const SLICE = 50;
+
+/**
+ * The index of a log, built a slice at a time in the phone's idle time: folding thousands of
+ * messages in one piece would hold up a scroll or a tap that comes meanwhile.
+ */
+export class SearchIndex {
+  private readonly built: IndexedEntry[] = [];
+
+  constructor(private readonly entries: readonly SmsLogEntry[]) {}
+
+  /** Folds slices while the deadline leaves time; true once every entry is in. */
+  step(deadline: { timeRemaining(): number }): boolean {
+    while (this.built.length < this.entries.length && deadline.timeRemaining() > 0) {
+      const from = this.built.length;
+      this.built.push(...indexEntries(this.entries.slice(from, from + SLICE)));
+    }
+    return this.built.length === this.entries.length;
+  }
+
+  /** The whole index, folding at once what the idle time has not. */
+  all(): readonly IndexedEntry[] {
+    this.step({ timeRemaining: () => Infinity });
+    return this.built;
+  }
+}
+
 /** The entries holding every word, of the given child when one is given, in log order. */
 export function matching(
   index: readonly IndexedEntry[],

@@ -22,7 +22,7 @@ import { OfflineCopies, shownFields } from '../../providers/offline-copies/offli
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
-import { childrenOf, IndexedEntry, indexEntries, matching, searchWords } from './sms-search';
+import { childrenOf, matching, SearchIndex, searchWords } from './sms-search';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
@@ -75,8 +75,8 @@ export class TestexamPage implements OnInit, OnDestroy {
   protected children: string[] = [];
   protected child?: string;
   private query = '';
-  /** Built once the list shows, or at the first keystroke if that comes sooner. */
-  private index?: IndexedEntry[];
+  /** Built while the phone is idle once the list shows; a keystroke finishes it at once. */
+  private index?: SearchIndex;
 
   /** The same picture on every card. */
   protected readonly avatarUrl = inject(SETTINGS).siteBaseUrl + '/photoicon.png';
@@ -95,6 +95,7 @@ export class TestexamPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy() {
+    this.index = undefined;
     this.overlayClosed?.();
   }
 
@@ -142,10 +143,15 @@ export class TestexamPage implements OnInit, OnDestroy {
 
   private showLog(entries: SmsLogEntry[]) {
     this.storeSMSDetails = entries;
-    // Folded once, so a keystroke over thousands of messages only compares texts: when the
-    // phone is idle, with no deadline that could land in a scroll, or at the first keystroke.
-    this.index = undefined;
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.searchIndex());
+    // Folded once, so a keystroke over thousands of messages only compares texts: in the
+    // phone's idle time, with no deadline that could land in a scroll, or at the first keystroke.
+    const index = (this.index = new SearchIndex(entries));
+    if (typeof requestIdleCallback === 'function') {
+      const step = (deadline: IdleDeadline) => {
+        if (this.index === index && !index.step(deadline)) requestIdleCallback(step);
+      };
+      requestIdleCallback(step);
+    }
     this.children = childrenOf(entries);
     if (this.child !== undefined && !this.children.includes(this.child)) this.child = undefined;
     this.filter();
@@ -160,8 +166,8 @@ export class TestexamPage implements OnInit, OnDestroy {
   }
 
   private searchIndex() {
-    this.index ??= indexEntries(this.storeSMSDetails);
-    return this.index;
+    this.index ??= new SearchIndex(this.storeSMSDetails);
+    return this.index.all();
   }
 
   /** A card shows a few lines; a tap shows the whole message. Not when the tap ended a text selection. */
