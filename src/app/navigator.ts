@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { SCREENS, ScreenName } from './screens';
-import { whenIdle } from '../platform/scheduling';
+import { whenQuiet } from '../platform/scheduling';
 
 /**
  * A new screen starts to slide in without Ionic first waiting for every Ionic element in
@@ -50,8 +50,8 @@ export class Navigator {
   }
 
   /**
-   * Fetches the given screens' chunks one by one while the phone is idle, so that a tap
-   * later opens its screen without waiting for the network or the parser.
+   * Fetches the given screens' chunks one by one while the phone is idle and left alone, so
+   * that a tap later opens its screen without waiting for the network or the parser.
    */
   preload(names: ScreenName[]) {
     const queue = [...names];
@@ -61,9 +61,9 @@ export class Navigator {
         void SCREENS[name]
           .load()
           .catch(() => undefined)
-          .then(() => whenIdle(next));
+          .then(() => whenQuiet(next));
     };
-    whenIdle(next);
+    whenQuiet(next);
   }
 
   async pop() {

@@ -8,6 +8,32 @@ export function whenIdle(work: () => void, timeout: number | 'none' = 2000) {
   } else setTimeout(work, 200);
 }
 
+/** How long the parent must leave the phone alone before background work that cannot pause. */
+export const QUIET_MS = 1000;
+
+const INPUTS = ['pointerdown', 'touchstart', 'keydown', 'wheel', 'scroll'];
+let lastInput = -Infinity;
+let watching = false;
+
+/**
+ * Runs the work once the phone is idle and no touch, key or scroll has come for QUIET_MS:
+ * for work in one long piece, such as loading a screen's code, that would stall a scroll or
+ * a screen's opening that it landed in.
+ */
+export function whenQuiet(work: () => void) {
+  if (!watching && typeof addEventListener === 'function') {
+    watching = true;
+    const seen = () => (lastInput = performance.now());
+    // Scroll does not bubble, but it passes the window on its way down to the element.
+    for (const type of INPUTS) addEventListener(type, seen, { capture: true, passive: true });
+  }
+  whenIdle(() => {
+    const wait = lastInput + QUIET_MS - performance.now();
+    if (wait > 0) setTimeout(() => whenQuiet(work), wait);
+    else work();
+  });
+}
+
 /** Runs the work once the next frame has been painted, so what was just changed shows first. */
 export function afterPaint(work: () => void) {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work));

@@ -1,0 +1,47 @@
+import { QUIET_MS, whenQuiet } from './scheduling';
+
+describe('whenQuiet', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    // Well past the inputs of the case before, which the module remembers.
+    vi.advanceTimersByTime(60_000);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  // This engine has no idle callbacks: idle comes 200 ms after asking.
+  it.each([
+    { name: 'left alone, once idle', inputs: [], runsAt: 200 },
+    { name: 'a touch', inputs: [[0, 'pointerdown']], runsAt: QUIET_MS + 200 },
+    { name: "a list's scroll, which does not bubble", inputs: [[100, 'scroll']], runsAt: 1300 },
+    { name: 'a key', inputs: [[150, 'keydown']], runsAt: 1350 },
+    {
+      name: 'touches that keep coming',
+      inputs: [
+        [150, 'touchstart'],
+        [700, 'touchstart'],
+        [1250, 'wheel'],
+      ],
+      runsAt: 2450,
+    },
+  ] as { name: string; inputs: [number, string][]; runsAt: number }[])(
+    'waits for $name',
+    ({ inputs, runsAt }) => {
+      const list = document.body.appendChild(document.createElement('div'));
+      const start = performance.now();
+      let ranAt: number | undefined;
+      whenQuiet(() => (ranAt = performance.now() - start));
+      let now = 0;
+      for (const [at, type] of inputs) {
+        vi.advanceTimersByTime(at - now);
+        now = at;
+        list.dispatchEvent(new Event(type, { bubbles: type !== 'scroll' }));
+      }
+      while (ranAt === undefined && now < 5000) {
+        vi.advanceTimersByTime(10);
+        now += 10;
+      }
+      expect(ranAt).toBe(runsAt);
+      list.remove();
+    },
+  );
+});
