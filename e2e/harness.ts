@@ -201,6 +201,35 @@ export function noLoading(page: Page) {
   );
 }
 
+/** Opens a screen from wherever the app is, so that it sends its operation once. */
+export type ScreenOpener = (page: Page) => Promise<void>;
+
+const openTile =
+  (label: string, title: string): ScreenOpener =>
+  async (page) => {
+    await openFromMenu(page, 'Dashboard', 'Dashboard');
+    await activeScreen(page).getByText(label, { exact: true }).click();
+    await expect.poll(() => activeTitle(page)).toBe(title);
+  };
+
+/** How a parent opens each content screen, by the operation the screen sends. */
+export const SCREEN_OPENERS = {
+  flashMessage: (p) => openFromMenu(p, 'Dashboard', 'Dashboard'),
+  getAllMessageOnMobIntIdnew: (p) => openFromMenu(p, 'Test Exam', 'SMS Logs'),
+  getMobileevents: (p) => openFromMenu(p, 'News Event', 'News & Event'),
+  getCategory: (p) => openFromMenu(p, 'Gallery', 'Gallery'),
+  getCategoryAll: async (p) => {
+    await openFromMenu(p, 'Gallery', 'Gallery');
+    await noLoading(p);
+    await activeScreen(p).locator('.album-cover').first().click();
+    await expect.poll(() => activeTitle(p)).toBe('Sub Gallery');
+  },
+  getCalendar: (p) => openFromMenu(p, 'Calendar', 'Calender'),
+  getMarksOnAdno: (p) => openFromMenu(p, 'Marks Result', 'Marks'),
+  // The only screen without a menu entry.
+  getTimetables: openTile('Time Table', 'Time Table'),
+} satisfies Record<string, ScreenOpener>;
+
 /** The app's own errors: "Failed to load resource" is the browser's note of an error status. */
 export function appErrors(app: OpenApp) {
   return app.errors.filter((e) => !e.startsWith('Failed to load resource'));

@@ -4,12 +4,12 @@ import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   activeScreen,
-  activeTitle,
   appErrors,
   demoServer,
   noLoading,
   openApp,
   openFromMenu,
+  SCREEN_OPENERS,
   useBrowser,
 } from './harness';
 
@@ -39,47 +39,18 @@ const texts = (page: Page, selector: string) =>
 const offlineLine = (page: Page) => activeScreen(page).locator('.offline-line').allInnerTexts();
 
 interface Screen {
-  op: string;
-  open: (page: Page) => Promise<void>;
+  op: keyof typeof SCREEN_OPENERS;
   /** What the screen shows of its reply. */
   shown: (page: Page) => Promise<unknown>;
 }
 
-const openTile = (label: string, title: string) => async (page: Page) => {
-  await openFromMenu(page, 'Dashboard', 'Dashboard');
-  await activeScreen(page).getByText(label, { exact: true }).click();
-  await expect.poll(() => activeTitle(page)).toBe(title);
-};
-
 const SCREENS: Screen[] = [
-  {
-    op: 'flashMessage',
-    open: (p) => openFromMenu(p, 'Dashboard', 'Dashboard'),
-    shown: (p) => texts(p, '.notice'),
-  },
-  {
-    op: 'getAllMessageOnMobIntIdnew',
-    open: (p) => openFromMenu(p, 'Test Exam', 'SMS Logs'),
-    shown: (p) => texts(p, '.sms-card .message'),
-  },
-  {
-    op: 'getMobileevents',
-    open: (p) => openFromMenu(p, 'News Event', 'News & Event'),
-    shown: (p) => texts(p, '.news-card'),
-  },
-  {
-    op: 'getCategory',
-    open: (p) => openFromMenu(p, 'Gallery', 'Gallery'),
-    shown: (p) => texts(p, '.album-card'),
-  },
+  { op: 'flashMessage', shown: (p) => texts(p, '.notice') },
+  { op: 'getAllMessageOnMobIntIdnew', shown: (p) => texts(p, '.sms-card .message') },
+  { op: 'getMobileevents', shown: (p) => texts(p, '.news-card') },
+  { op: 'getCategory', shown: (p) => texts(p, '.album-card') },
   {
     op: 'getCategoryAll',
-    open: async (p) => {
-      await openFromMenu(p, 'Gallery', 'Gallery');
-      await noLoading(p);
-      await activeScreen(p).locator('.album-cover').first().click();
-      await expect.poll(() => activeTitle(p)).toBe('Sub Gallery');
-    },
     // Addresses only: the pictures themselves are not kept.
     shown: (p) =>
       activeScreen(p)
@@ -88,7 +59,6 @@ const SCREENS: Screen[] = [
   },
   {
     op: 'getCalendar',
-    open: (p) => openFromMenu(p, 'Calendar', 'Calender'),
     shown: (p) =>
       activeScreen(p).evaluate((el) =>
         Array.from(el.querySelectorAll('.cell.day'))
@@ -96,19 +66,12 @@ const SCREENS: Screen[] = [
           .map((cell) => cell.querySelector('.number')!.textContent),
       ),
   },
-  {
-    op: 'getMarksOnAdno',
-    open: (p) => openFromMenu(p, 'Marks Result', 'Marks'),
-    shown: (p) => texts(p, '.marks-card'),
-  },
-  {
-    op: 'getTimetables',
-    open: openTile('Time Table', 'Time Table'),
-    shown: (p) => texts(p, '.timetable-card'),
-  },
+  { op: 'getMarksOnAdno', shown: (p) => texts(p, '.marks-card') },
+  { op: 'getTimetables', shown: (p) => texts(p, '.timetable-card') },
 ];
 
-describe.each(SCREENS)('$op', ({ op, open, shown }) => {
+describe.each(SCREENS)('$op', ({ op, shown }) => {
+  const open = SCREEN_OPENERS[op];
   it('shows its kept copy and when it was received once the request fails', async () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;

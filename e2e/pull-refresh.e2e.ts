@@ -4,12 +4,12 @@ import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   activeScreen,
-  activeTitle,
   appErrors,
   demoServer,
   noLoading,
   openApp,
-  openFromMenu,
+  ScreenOpener,
+  SCREEN_OPENERS,
   useBrowser,
 } from './harness';
 
@@ -41,43 +41,16 @@ const refreshing = (page: Page) =>
   activeScreen(page).locator('ion-refresher.refresher-refreshing').count();
 const loadingShown = (page: Page) => page.locator('ion-loading:not(.overlay-hidden)').count();
 
-interface Screen {
-  op: string;
-  open: (page: Page) => Promise<void>;
-}
-
-const SCREENS: Screen[] = [
-  {
-    op: 'flashMessage',
-    open: async (p) => {
-      // The first screen defines its refresher once it is idle.
-      await p.waitForFunction(
-        () => customElements.get('ion-refresher') && customElements.get('ion-content'),
-      );
-    },
+const OPENERS: Record<string, ScreenOpener> = {
+  ...SCREEN_OPENERS,
+  // The app starts on it; its refresher is defined once the phone is idle.
+  flashMessage: async (p) => {
+    await p.waitForFunction(
+      () => customElements.get('ion-refresher') && customElements.get('ion-content'),
+    );
   },
-  { op: 'getAllMessageOnMobIntIdnew', open: (p) => openFromMenu(p, 'Test Exam', 'SMS Logs') },
-  { op: 'getMobileevents', open: (p) => openFromMenu(p, 'News Event', 'News & Event') },
-  { op: 'getCategory', open: (p) => openFromMenu(p, 'Gallery', 'Gallery') },
-  {
-    op: 'getCategoryAll',
-    open: async (p) => {
-      await openFromMenu(p, 'Gallery', 'Gallery');
-      await noLoading(p);
-      await activeScreen(p).locator('.album-cover').first().click();
-      await expect.poll(() => activeTitle(p)).toBe('Sub Gallery');
-    },
-  },
-  { op: 'getCalendar', open: (p) => openFromMenu(p, 'Calendar', 'Calender') },
-  { op: 'getMarksOnAdno', open: (p) => openFromMenu(p, 'Marks Result', 'Marks') },
-  {
-    op: 'getTimetables',
-    open: async (p) => {
-      await activeScreen(p).getByText('Time Table', { exact: true }).click();
-      await expect.poll(() => activeTitle(p)).toBe('Time Table');
-    },
-  },
-];
+};
+const SCREENS = Object.entries(OPENERS).map(([op, open]) => ({ op, open }));
 
 describe.each(SCREENS)('$op', ({ op, open }) => {
   it('asks again on a pull, with the refresher spinning and no loading indicator', async () => {

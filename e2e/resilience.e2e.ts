@@ -4,7 +4,7 @@
 import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
-import { activeScreen, activeTitle, appErrors, demoServer, FAMILY_NUMBER, openApp, openFromMenu, TITLE, useBrowser } from './harness';
+import { activeScreen, activeTitle, appErrors, demoServer, FAMILY_NUMBER, openApp, openFromMenu, SCREEN_OPENERS, TITLE, useBrowser } from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -32,36 +32,7 @@ async function settled(page: Page) {
 }
 
 
-interface Opener {
-  op: string;
-  /** Opens the screen so that it sends the operation once. */
-  open: (page: Page) => Promise<void>;
-}
-
-const ENROLLED_SCREENS: Opener[] = [
-  { op: 'flashMessage', open: (p) => openFromMenu(p, 'Dashboard', 'Dashboard') },
-  { op: 'getMobileevents', open: (p) => openFromMenu(p, 'News Event', 'News & Event') },
-  { op: 'getAllMessageOnMobIntIdnew', open: (p) => openFromMenu(p, 'Test Exam', 'SMS Logs') },
-  { op: 'getCategory', open: (p) => openFromMenu(p, 'Gallery', 'Gallery') },
-  {
-    op: 'getCategoryAll',
-    open: async (p) => {
-      await openFromMenu(p, 'Gallery', 'Gallery');
-      await activeScreen(p).locator('.album-cover').first().click();
-      await expect.poll(() => activeTitle(p)).toBe('Sub Gallery');
-    },
-  },
-  { op: 'getCalendar', open: (p) => openFromMenu(p, 'Calendar', 'Calender') },
-  { op: 'getMarksOnAdno', open: (p) => openFromMenu(p, 'Marks Result', 'Marks') },
-  {
-    op: 'getTimetables',
-    open: async (p) => {
-      await openFromMenu(p, 'Dashboard', 'Dashboard');
-      await activeScreen(p).getByText('Time Table', { exact: true }).click();
-      await expect.poll(() => activeTitle(p)).toBe('Time Table');
-    },
-  },
-];
+const ENROLLED_SCREENS = Object.entries(SCREEN_OPENERS).map(([op, open]) => ({ op, open }));
 
 describe.each(ENROLLED_SCREENS)('$op', ({ op, open }) => {
   it('survives every bad reply', { timeout: 300_000 }, async () => {
