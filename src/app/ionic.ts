@@ -5,11 +5,13 @@ import {
   EnvironmentInjector,
   inject,
   Injectable,
+  Injector,
   Type,
 } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { yieldToMain } from '../platform/scheduling';
 import { defineMenuElements } from '../platform/ionic/elements';
+import { SCREEN_ENTERED } from './once-entered';
 
 const LIFECYCLE_EVENTS = [
   'ionViewWillEnter',
@@ -42,7 +44,14 @@ export class PageDelegate {
   ): Promise<HTMLElement> {
     // Each screen is built in a task of its own, apart from the navigation's work.
     await yieldToMain();
-    const ref = createComponent(component, { environmentInjector: this.environmentInjector });
+    let entered!: () => void;
+    const elementInjector = Injector.create({
+      providers: [{ provide: SCREEN_ENTERED, useValue: new Promise<void>((r) => (entered = r)) }],
+    });
+    const ref = createComponent(component, {
+      environmentInjector: this.environmentInjector,
+      elementInjector,
+    });
     for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
     const host = ref.location.nativeElement as HTMLElement;
     host.classList.add(...(cssClasses ?? []));
@@ -56,6 +65,7 @@ export class PageDelegate {
       host.addEventListener(name, handler);
       return () => host.removeEventListener(name, handler);
     });
+    host.addEventListener('ionViewDidEnter', entered, { once: true });
     container.appendChild(host);
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();

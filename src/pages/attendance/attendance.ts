@@ -20,6 +20,7 @@ import {
 } from './calendar';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OnceEntered } from '../../app/once-entered';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
@@ -52,7 +53,7 @@ export interface EventCard {
   styleUrl: 'attendance.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [PageHeader],
+  imports: [PageHeader, OnceEntered],
 })
 export class AttendancePage {
   private readonly auth = inject(AuthService);

@@ -9,6 +9,7 @@ import {
 import { Navigator } from '../../app/navigator';
 import { Picture } from '../../app/picture';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OnceEntered } from '../../app/once-entered';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { GalleryAlbum } from '../../providers/auth-service/replies';
@@ -39,7 +40,7 @@ definePageElements(defineRefresher);
   styleUrl: 'gallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [Picture, PageHeader],
+  imports: [Picture, PageHeader, OnceEntered],
 })
 export class GalleryPage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -20,6 +20,7 @@ import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicat
 import { MessageBox } from '../../platform/message-box';
 import { afterPaint } from '../../platform/scheduling';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OnceEntered } from '../../app/once-entered';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
@@ -59,7 +60,7 @@ export interface ChartPointer {
   styleUrl: 'marks.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [PageHeader],
+  imports: [PageHeader, OnceEntered],
 })
 export class MarksPage implements AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);

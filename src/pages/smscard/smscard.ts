@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OnceEntered } from '../../app/once-entered';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NewsEventItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
@@ -29,7 +30,7 @@ definePageElements(defineRefresher);
   styleUrl: 'smscard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [Picture, PageHeader],
+  imports: [Picture, PageHeader, OnceEntered],
 })
 export class SmscardPage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OnceEntered } from '../../app/once-entered';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { isSet } from '../../providers/auth-service/flags';
 import { GalleryPhoto } from '../../providers/auth-service/replies';
@@ -39,7 +40,7 @@ export const FALLBACK_SIZE = { width: 1200, height: 900 };
   styleUrl: 'subgallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [Picture, PageHeader],
+  imports: [Picture, PageHeader, OnceEntered],
 })
 export class SubgalleryPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);

@@ -11,6 +11,7 @@ import { Picture } from '../../app/picture';
 import { Overlays } from '../../app/overlays';
 import { VirtualList } from '../../app/virtual-list';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OnceEntered } from '../../app/once-entered';
 import { SETTINGS } from '../../config/settings';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { SmsLogEntry } from '../../providers/auth-service/replies';
@@ -54,7 +55,7 @@ function remPx(): number {
   styleUrl: 'testexam.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [VirtualList, Picture, PageHeader],
+  imports: [VirtualList, Picture, PageHeader, OnceEntered],
 })
 export class TestexamPage implements OnInit, OnDestroy {
   private readonly auth = inject(AuthService);

@@ -16,6 +16,7 @@ import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicat
 import { MessageBox } from '../../platform/message-box';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
+import { OnceEntered } from '../../app/once-entered';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
@@ -35,7 +36,7 @@ export const NO_RECORDS_HEADER = 'No Records Found';
   styleUrl: 'timetable.scss',
   changeDetection: ChangeDetectionStrategy.Eager,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [PageHeader],
+  imports: [PageHeader, OnceEntered],
 })
 export class TimetablePage implements OnInit {
   private readonly auth = inject(AuthService);
