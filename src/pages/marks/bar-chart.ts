@@ -10,14 +10,16 @@ import {
   LinearScale,
   Tooltip,
 } from 'chart.js';
+import { whenQuiet } from '../../platform/scheduling';
 
 // Only what a bar chart needs. Colors supplies the default palette: without it the
 // tree-shaken build draws every bar grey.
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Legend, Tooltip, Colors);
 
 // The axis labels go through Intl.NumberFormat, whose first use costs a slow phone some
-// 100 ms. This module loads ahead while the dashboard shows, so pay that cost then.
-new Intl.NumberFormat(Chart.defaults.locale).format(0);
+// 50 ms. This module loads ahead while the dashboard shows: pay that cost once the parent
+// leaves the phone alone, not in a scroll that the module's loading happens to land in.
+whenQuiet(() => new Intl.NumberFormat(Chart.defaults.locale).format(0));
 
 export interface BarDataset {
   label: string;
