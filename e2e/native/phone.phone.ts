@@ -279,6 +279,8 @@ describe('the Android back key', () => {
     await expect.poll(() => phone.hasListener('App', 'backButton')).toBe(true);
     await phone.receiveNotification({ id: 3 });
     await expect.poll(() => notificationDialogs(page).count()).toBe(1);
+    // The element is in the page before it is presented; a parent presses back on what shows.
+    await dialogTitled(page, 'New Notification').waitFor();
     await phone.pressBack();
     await expect.poll(() => notificationDialogs(page).count()).toBe(0);
 
