@@ -1,7 +1,7 @@
 // Profiles one throttled cold start of the enrolled app: CPU self time by script and
 // function, and the main thread's long tasks, to see what runs before the tiles.
 import { chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
 import { tapTile, TILE_CONTENT, TILE_LABELS } from './startup';
@@ -26,23 +26,44 @@ const TILES_PROBE = `(() => { const labels = ${JSON.stringify(TILE_LABELS)}; win
 const WWW_DIR = process.env['PROFILE_WWW'] || `/tmp/school-app-bench-www-${PORT}`;
 
 /** A phone-sized page of an enrolled app, the CPU slowed, the tiles probe in place. */
-async function throttledPage(browser: import('playwright-core').Browser, studentDetail: string, throttled = true) {
+async function throttledPage(
+  browser: import('playwright-core').Browser,
+  studentDetail: string,
+  throttled = true,
+) {
   const context = await browser.newContext(
-    throttled ? { viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } : { viewport: { width: 390, height: 780 } },
+    throttled
+      ? {
+          viewport: { width: 390, height: 780 },
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        }
+      : { viewport: { width: 390, height: 780 } },
   );
-  await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+  await context.addInitScript(
+    (v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v),
+    studentDetail,
+  );
   // The TypeScript runner wraps named functions in __name(); make it harmless in the page.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript({ content: TILES_PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  if (throttled) await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
+  if (throttled)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
   return { context, page, cdp };
 }
 
-async function coldStart(browser: import('playwright-core').Browser, studentDetail: string, origin = ORIGIN) {
+async function coldStart(
+  browser: import('playwright-core').Browser,
+  studentDetail: string,
+  origin = ORIGIN,
+) {
   const { context, page, cdp } = await throttledPage(browser, studentDetail);
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'bench: tiles shown',
+  });
   await page.goto(origin + (process.env['PROFILE_PATH'] || '/'));
   await shown;
   const at = await page.evaluate(() => (window as any).__tilesAt as number);
@@ -50,12 +71,22 @@ async function coldStart(browser: import('playwright-core').Browser, studentDeta
   const long = await page.evaluate(() => (window as any).__long as [number, number][]);
   const before = long.filter(([start]) => start < at);
   const blocking = before.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
-  console.log(`  ${at.toFixed(0)}: blocking ${blocking.toFixed(0)} (${before.map(([st, d]) => `${st.toFixed(0)}+${d.toFixed(0)}`).join(' ')}); ` + Object.entries(marks).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', '));
+  console.log(
+    `  ${at.toFixed(0)}: blocking ${blocking.toFixed(0)} (${before.map(([st, d]) => `${st.toFixed(0)}+${d.toFixed(0)}`).join(' ')}); ` +
+      Object.entries(marks)
+        .sort((a, b) => a[1] - b[1])
+        .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+        .join(', '),
+  );
   await context.close();
   return at;
 }
 
-async function leakPerTile(browser: import('playwright-core').Browser, studentDetail: string, cycles: number) {
+async function leakPerTile(
+  browser: import('playwright-core').Browser,
+  studentDetail: string,
+  cycles: number,
+) {
   // Memory does not depend on CPU speed: full speed.
   const { context, page, cdp } = await throttledPage(browser, studentDetail, false);
   await page.goto(ORIGIN + '/');
@@ -67,11 +98,22 @@ async function leakPerTile(browser: import('playwright-core').Browser, studentDe
   };
   const cycle = async (label: string) => {
     await page.locator('page-dashboard .tile', { hasText: label }).click();
-    await page.locator(TILE_CONTENT[label as keyof typeof TILE_CONTENT]).first().waitFor();
+    await page
+      .locator(TILE_CONTENT[label as keyof typeof TILE_CONTENT])
+      .first()
+      .waitFor();
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
-    for (const alert of await page.locator('ion-alert').all()) await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
-    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true }).click();
-    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1 && !document.querySelector('ion-alert'));
+    for (const alert of await page.locator('ion-alert').all())
+      await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
+    await page
+      .locator('ion-nav > .ion-page:last-child')
+      .getByRole('button', { name: 'back', exact: true })
+      .click();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('ion-nav > .ion-page').length === 1 &&
+        !document.querySelector('ion-alert'),
+    );
   };
   const snapshot = async (file: string) => {
     const chunks: string[] = [];
@@ -108,7 +150,9 @@ async function leakPerTile(browser: import('playwright-core').Browser, studentDe
 
 async function tileBreakdown(browser: import('playwright-core').Browser, studentDetail: string) {
   const { context, page, cdp } = await throttledPage(browser, studentDetail);
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'bench: tiles shown',
+  });
   await page.goto(ORIGIN + '/');
   await shown;
   await page.waitForTimeout(3000);
@@ -118,15 +162,20 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
   for (const [label, selector] of order) {
     const line = await page.evaluate(
       async ([label, selector]) => {
-        const tile = [...document.querySelectorAll('page-dashboard .tile')].find((t) => t.textContent!.trim() === label) as HTMLElement;
+        const tile = [...document.querySelectorAll('page-dashboard .tile')].find(
+          (t) => t.textContent!.trim() === label,
+        ) as HTMLElement;
         const marks: Record<string, number> = {};
         const start = performance.now();
-        const mark = (k: string) => { if (!(k in marks)) marks[k] = performance.now() - start; };
+        const mark = (k: string) => {
+          if (!(k in marks)) marks[k] = performance.now() - start;
+        };
         const seen = new MutationObserver(() => {
           const pages = document.querySelectorAll('ion-nav > .ion-page');
           if (pages.length > 1) {
             mark('page in DOM');
-            if (!pages[pages.length - 1].classList.contains('ion-page-invisible')) mark('page shown');
+            if (!pages[pages.length - 1].classList.contains('ion-page-invisible'))
+              mark('page shown');
           }
           if (document.querySelector('ion-loading')) mark('loading');
           if (document.querySelector(selector)) mark('content in DOM');
@@ -136,46 +185,94 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
         tile.click();
         await new Promise<void>((resolve) => {
           const poll = () => {
-            const el = [...document.querySelectorAll(selector)].find((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
-            if (el && el.getBoundingClientRect().height > 0) { mark('content visible'); resolve(); } else requestAnimationFrame(poll);
+            const el = [...document.querySelectorAll(selector)].find((e) =>
+              e.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+            );
+            if (el && el.getBoundingClientRect().height > 0) {
+              mark('content visible');
+              resolve();
+            } else requestAnimationFrame(poll);
           };
           requestAnimationFrame(poll);
         });
         seen.disconnect();
-        for (const e of performance.getEntriesByType('resource').slice(before) as PerformanceResourceTiming[]) {
-          marks[`${e.name.split('/').slice(-2).join('/')} ${(e.startTime - start).toFixed(0)}-`] = e.responseEnd - start;
+        for (const e of performance
+          .getEntriesByType('resource')
+          .slice(before) as PerformanceResourceTiming[]) {
+          marks[`${e.name.split('/').slice(-2).join('/')} ${(e.startTime - start).toFixed(0)}-`] =
+            e.responseEnd - start;
         }
-        return `${label}: ` + Object.entries(marks).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+        return (
+          `${label}: ` +
+          Object.entries(marks)
+            .sort((a, b) => a[1] - b[1])
+            .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+            .join(', ')
+        );
       },
       [label, selector] as const,
     );
     console.log(line);
-    for (const alert of await page.locator('ion-alert').all()) await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
-    await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true }).click();
-    await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1 && !document.querySelector('ion-loading'));
+    for (const alert of await page.locator('ion-alert').all())
+      await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
+    await page
+      .locator('ion-nav > .ion-page:last-child')
+      .getByRole('button', { name: 'back', exact: true })
+      .click();
+    await page.waitForFunction(
+      () =>
+        document.querySelectorAll('ion-nav > .ion-page').length === 1 &&
+        !document.querySelector('ion-loading'),
+    );
     await page.waitForTimeout(500);
   }
   await context.close();
 }
 
-async function traceColdStart(browser: import('playwright-core').Browser, studentDetail: string, file: string) {
+async function traceColdStart(
+  browser: import('playwright-core').Browser,
+  studentDetail: string,
+  file: string,
+) {
   const { context, page, cdp } = await throttledPage(browser, studentDetail);
   const tap = process.env['PROFILE_TAP'];
   if (tap) {
     // Trace a tap on this tile instead of the start.
-    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'bench: tiles shown',
+    });
     await page.goto(ORIGIN + '/');
     await shown;
     await page.waitForTimeout(3000);
     // The driver's own page script is loaded before the trace starts.
     await page.locator('page-dashboard .tile').first().waitFor();
   }
-  await browser.startTracing(page, { path: file, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'] });
+  await browser.startTracing(page, {
+    path: file,
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'v8.execute',
+      'disabled-by-default-v8.cpu_profiler',
+    ],
+  });
   if (tap) {
-    await page.evaluate((label) => [...document.querySelectorAll<HTMLElement>('page-dashboard .tile')].find((t) => t.textContent!.trim() === label)!.click(), tap);
-    await page.locator(TILE_CONTENT[tap as keyof typeof TILE_CONTENT]).first().waitFor();
+    await page.evaluate(
+      (label) =>
+        [...document.querySelectorAll<HTMLElement>('page-dashboard .tile')]
+          .find((t) => t.textContent!.trim() === label)!
+          .click(),
+      tap,
+    );
+    await page
+      .locator(TILE_CONTENT[tap as keyof typeof TILE_CONTENT])
+      .first()
+      .waitFor();
   } else {
-    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'bench: tiles shown',
+    });
     await page.goto(ORIGIN + '/');
     await shown;
   }
@@ -186,23 +283,78 @@ async function traceColdStart(browser: import('playwright-core').Browser, studen
   const events = (JSON.parse(buffer.toString()).traceEvents ?? []) as any[];
   // The renderer's main thread: the one that ran the navigation's scripts.
   const mainTid = events.find((e) => e.name === 'EvaluateScript')?.tid;
-  const navStart = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStartToLargestContentfulPaint::Start')?.ts
-    ?? events.filter((e) => e.tid === mainTid && e.ph === 'X').reduce((m, e) => Math.min(m, e.ts), Infinity);
+  const navStart =
+    events.find(
+      (e) =>
+        e.name === 'navigationStart' || e.name === 'NavigationStartToLargestContentfulPaint::Start',
+    )?.ts ??
+    events
+      .filter((e) => e.tid === mainTid && e.ph === 'X')
+      .reduce((m, e) => Math.min(m, e.ts), Infinity);
   void origin;
-  const tasks = events.filter((e) => e.tid === mainTid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') && e.dur > 3000);
-  console.log(`tiles at ${at.toFixed(0)} ms; tasks over 3 ms on the main thread (start, duration, what ran inside):`);
+  const tasks = events.filter(
+    (e) =>
+      e.tid === mainTid &&
+      e.ph === 'X' &&
+      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
+      e.dur > 3000,
+  );
+  console.log(
+    `tiles at ${at.toFixed(0)} ms; tasks over 3 ms on the main thread (start, duration, what ran inside):`,
+  );
   for (const t of tasks) {
-    const inner = events.filter((e) => e.tid === mainTid && e.ph === 'X' && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t);
+    const inner = events.filter(
+      (e) =>
+        e.tid === mainTid &&
+        e.ph === 'X' &&
+        e.ts >= t.ts &&
+        e.ts + e.dur <= t.ts + t.dur &&
+        e !== t,
+    );
     const sums = new Map<string, number>();
     for (const e of inner) {
-      if (['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'ParseHTML', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'FunctionCall', 'FireAnimationFrame', 'TimerFire', 'ParseAuthorStyleSheet', 'Decode Image', 'HitTest', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'CompositeLayers', 'UpdateLayer'].includes(e.name)) {
-        const label = e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule'
-          ? `${e.name}(${String(e.args?.data?.url ?? e.args?.data?.functionName ?? '').split('/').pop()})` : e.name;
+      if (
+        [
+          'Layout',
+          'UpdateLayoutTree',
+          'Paint',
+          'PrePaint',
+          'Layerize',
+          'ParseHTML',
+          'EvaluateScript',
+          'v8.compile',
+          'v8.compileModule',
+          'v8.evaluateModule',
+          'FunctionCall',
+          'FireAnimationFrame',
+          'TimerFire',
+          'ParseAuthorStyleSheet',
+          'Decode Image',
+          'HitTest',
+          'MajorGC',
+          'MinorGC',
+          'V8.GC_SCAVENGER',
+          'CompositeLayers',
+          'UpdateLayer',
+        ].includes(e.name)
+      ) {
+        const label =
+          e.name === 'FunctionCall' || e.name === 'EvaluateScript' || e.name === 'v8.evaluateModule'
+            ? `${e.name}(${String(e.args?.data?.url ?? e.args?.data?.functionName ?? '')
+                .split('/')
+                .pop()})`
+            : e.name;
         sums.set(label, (sums.get(label) ?? 0) + e.dur / 1000);
       }
     }
-    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 5).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
-    console.log(`${((t.ts - navStart) / 1000).toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(0).padStart(4)}  ${top}`);
+    const top = [...sums]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 5)
+      .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+      .join(', ');
+    console.log(
+      `${((t.ts - navStart) / 1000).toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(0).padStart(4)}  ${top}`,
+    );
   }
   await context.close();
 }
@@ -210,8 +362,14 @@ async function traceColdStart(browser: import('playwright-core').Browser, studen
 // PROFILE_AB=dirA,dirB: cold starts of two builds, interleaved; A built for port 8181, B for 8182.
 async function compareBuilds(dirs: string[], runs: number) {
   const ports = [8181, 8182];
-  const servers = await Promise.all(dirs.map((wwwDir, i) => startServer({ port: ports[i], wwwDir, sendSms: () => undefined })));
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const servers = await Promise.all(
+    dirs.map((wwwDir, i) => startServer({ port: ports[i], wwwDir, sendSms: () => undefined })),
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   try {
     const details = await Promise.all(ports.map((p) => enrolDemoFamily(`http://127.0.0.1:${p}`)));
     const times: number[][] = [[], []];
@@ -219,11 +377,17 @@ async function compareBuilds(dirs: string[], runs: number) {
     for (let r = 0; r < runs; r++) {
       for (let i = 0; i < 2; i++) {
         const origin = `http://127.0.0.1:${ports[i]}`;
-        times[i].push(tile ? await firstTap(browser, details[i], origin, tile) : await coldStart(browser, details[i], origin));
+        times[i].push(
+          tile
+            ? await firstTap(browser, details[i], origin, tile)
+            : await coldStart(browser, details[i], origin),
+        );
       }
     }
     const med = (t: number[]) => [...t].sort((a, b) => a - b)[t.length >> 1];
-    console.log(`A ${med(times[0]).toFixed(0)} ms, B ${med(times[1]).toFixed(0)} ms (medians of ${runs})`);
+    console.log(
+      `A ${med(times[0]).toFixed(0)} ms, B ${med(times[1]).toFixed(0)} ms (medians of ${runs})`,
+    );
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -231,9 +395,16 @@ async function compareBuilds(dirs: string[], runs: number) {
 }
 
 /** A fresh start, 3 s on the dashboard, then one tap on the tile: ms to its content. */
-async function firstTap(browser: import('playwright-core').Browser, studentDetail: string, origin: string, label: keyof typeof TILE_CONTENT) {
+async function firstTap(
+  browser: import('playwright-core').Browser,
+  studentDetail: string,
+  origin: string,
+  label: keyof typeof TILE_CONTENT,
+) {
   const { context, page } = await throttledPage(browser, studentDetail);
-  const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown' });
+  const shown = page.waitForEvent('console', {
+    predicate: (m) => m.text() === 'bench: tiles shown',
+  });
   await page.goto(origin + '/');
   await shown;
   await page.waitForTimeout(3000);
@@ -243,9 +414,14 @@ async function firstTap(browser: import('playwright-core').Browser, studentDetai
 }
 
 async function main() {
-  if (process.env['PROFILE_AB']) return compareBuilds(process.env['PROFILE_AB'].split(','), Number(process.env['RUNS'] || 11));
+  if (process.env['PROFILE_AB'])
+    return compareBuilds(process.env['PROFILE_AB'].split(','), Number(process.env['RUNS'] || 11));
   const server = await startServer({ port: PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   try {
     const studentDetail = await enrolDemoFamily(ORIGIN);
     // PROFILE_QUICK=n: only n cold starts and their median, no profile.
@@ -269,7 +445,9 @@ async function main() {
       const times: number[] = [];
       for (let i = 0; i < quick; i++) times.push(await coldStart(browser, studentDetail));
       times.sort((a, b) => a - b);
-      console.log(`cold starts ${times.map((t) => t.toFixed(0)).join(' ')}; median ${times[times.length >> 1].toFixed(0)} ms`);
+      console.log(
+        `cold starts ${times.map((t) => t.toFixed(0)).join(' ')}; median ${times[times.length >> 1].toFixed(0)} ms`,
+      );
       return;
     }
     const { context, page, cdp } = await throttledPage(browser, studentDetail);
@@ -281,15 +459,25 @@ async function main() {
     const tilesAt = await page.evaluate(() => (window as any).__tilesAt as number);
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`tiles at ${tilesAt.toFixed(0)} ms`);
-    const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`));
+    const marks = await page.evaluate(() =>
+      performance.getEntriesByType('mark').map((m) => `${m.name} ${m.startTime.toFixed(0)}`),
+    );
     console.log(marks.join('\n'));
-    const res = await page.evaluate(() => (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => `${e.name.split('/').pop()} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`));
+    const res = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => `${e.name.split('/').pop()} ${e.startTime.toFixed(0)}-${e.responseEnd.toFixed(0)}`,
+      ),
+    );
     console.log(res.join('\n'));
     // self time per node
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const self = new Map<number, number>();
     const dts = profile.timeDeltas!;
-    for (let i = 0; i < profile.samples!.length; i++) self.set(profile.samples![i], (self.get(profile.samples![i]) ?? 0) + (dts[i + 1] ?? 0) / 1000);
+    for (let i = 0; i < profile.samples!.length; i++)
+      self.set(
+        profile.samples![i],
+        (self.get(profile.samples![i]) ?? 0) + (dts[i + 1] ?? 0) / 1000,
+      );
     const byUrl = new Map<string, number>();
     const byFn = new Map<string, number>();
     for (const [id, ms] of self) {
@@ -314,9 +502,21 @@ async function main() {
     }
     for (const [k, m] of [...slices].sort((a, b) => a[0] - b[0])) {
       if (k * 25 > tilesAt + 50) break;
-      console.log(`${String(k * 25).padStart(5)}: ` + [...m].sort((a, b) => b[1] - a[1]).slice(0, 4).map(([u, ms]) => `${u} ${ms.toFixed(0)}`).join(', '));
+      console.log(
+        `${String(k * 25).padStart(5)}: ` +
+          [...m]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 4)
+            .map(([u, ms]) => `${u} ${ms.toFixed(0)}`)
+            .join(', '),
+      );
     }
-    const top = (m: Map<string, number>, k: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, ms]) => `${ms.toFixed(1).padStart(7)} ${n}`).join('\n');
+    const top = (m: Map<string, number>, k: number) =>
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, k)
+        .map(([n, ms]) => `${ms.toFixed(1).padStart(7)} ${n}`)
+        .join('\n');
     console.log('--- self ms by script (whole profile) ---\n' + top(byUrl, 25));
     console.log('--- self ms by function ---\n' + top(byFn, 40));
     await context.close();
@@ -325,4 +525,7 @@ async function main() {
     await server.close();
   }
 }
-main().catch((e) => { console.error(e); process.exitCode = 1; });
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser, chromium } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
@@ -45,7 +45,6 @@ async function admin(path: string, body?: unknown) {
   return response.json() as Promise<Record<string, unknown>>;
 }
 
-
 /** Marks of the screen libraries in a bundle: they belong only in their screens' chunks. */
 const LIBRARY_MARKS: [name: string, mark: string][] = [
   ['Chart.js', '_convertTicksToLabels'],
@@ -65,20 +64,41 @@ const SECTIONS: Section[] = [
   {
     name: 'Start-up and tiles',
     async run({ browser, origin, studentDetail, log }) {
-      const f = await measureStartup({ browser, origin, studentDetail, runs: STARTUP_RUNS, cycles: CYCLES, cpuRate: CPU_RATE, log });
-      log(`  JS before the tiles: ${f.jsFiles.map((j) => `${j.name} ${(j.bytes / 1024).toFixed(1)} KB`).join(', ')}`);
+      const f = await measureStartup({
+        browser,
+        origin,
+        studentDetail,
+        runs: STARTUP_RUNS,
+        cycles: CYCLES,
+        cpuRate: CPU_RATE,
+        log,
+      });
+      log(
+        `  JS before the tiles: ${f.jsFiles.map((j) => `${j.name} ${(j.bytes / 1024).toFixed(1)} KB`).join(', ')}`,
+      );
       const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
       const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)}`;
-      log(`  heap ${mb(f.heap.afterOneCycle)} -> ${mb(f.heap.halfway)} (after ${CYCLES >> 1}) -> ${mb(f.heap.afterMoreCycles)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}, listeners ${f.listeners.afterOneCycle} -> ${f.listeners.afterMoreCycles}`);
-      const byType = Object.entries(f.heapGrowthByType).sort((x, y) => Math.abs(y[1]) - Math.abs(x[1]));
-      log(`  heap growth by snapshot node type (KB): ${byType.map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')}`);
+      log(
+        `  heap ${mb(f.heap.afterOneCycle)} -> ${mb(f.heap.halfway)} (after ${CYCLES >> 1}) -> ${mb(f.heap.afterMoreCycles)} MB, DOM nodes ${f.domNodes.afterOneCycle} -> ${f.domNodes.afterMoreCycles}, listeners ${f.listeners.afterOneCycle} -> ${f.listeners.afterMoreCycles}`,
+      );
+      const byType = Object.entries(f.heapGrowthByType).sort(
+        (x, y) => Math.abs(y[1]) - Math.abs(x[1]),
+      );
+      log(
+        `  heap growth by snapshot node type (KB): ${byType.map(([type, bytes]) => `${type} ${kb(bytes)}`).join(', ')}`,
+      );
       const summary =
         `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x; at 1x ${f.fullSpeed.ratio.toFixed(2)}x), ` +
         `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, blocking ${f.blockingMs.toFixed(0)} ms, ` +
         `JS objects ${kb(jsObjectGrowth(f))} KB (code ${kb(f.heapGrowthByType['code'] ?? 0)}, browser's own ${kb(f.heapGrowthByType['native'] ?? 0)}), ` +
         `DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes, ${f.listeners.growth >= 0 ? '+' : ''}${f.listeners.growth} listeners over ${f.cycles} cycles`;
       const early = librariesIn(f.jsFiles.map((j) => j.name.replace(/^\//, '')));
-      const libraryRow: Row = ['Chart.js, Swiper, PhotoSwipe before the tiles', early.join(', ') || 'none', 'none', early.length === 0];
+      const libraryRow: Row = [
+        'Chart.js, Swiper, PhotoSwipe before the tiles',
+        early.join(', ') || 'none',
+        'none',
+        early.length === 0,
+      ];
       return { rows: [...startupVerdicts(f), libraryRow], summary };
     },
   },
@@ -88,9 +108,18 @@ const SECTIONS: Section[] = [
       const rows: Row[] = [];
       const summaries: string[] = [];
       for (const cpuRate of [CPU_RATE, 1]) {
-        const figures = await measureTaps({ browser, origin, studentDetail, runs: RUNS, cpuRate, log });
+        const figures = await measureTaps({
+          browser,
+          origin,
+          studentDetail,
+          runs: RUNS,
+          cpuRate,
+          log,
+        });
         const verdicts = tapVerdicts(figures, cpuRate === CPU_RATE);
-        rows.push(...verdicts.rows.map(([check, ...rest]): Row => [`${cpuRate}x ${check}`, ...rest]));
+        rows.push(
+          ...verdicts.rows.map(([check, ...rest]): Row => [`${cpuRate}x ${check}`, ...rest]),
+        );
         summaries.push(`${cpuRate}x: ${verdicts.summary}`);
       }
       return { rows, summary: summaries.join('; ') };
@@ -123,7 +152,10 @@ const SECTIONS: Section[] = [
 
 function table(rows: Row[]): string {
   const header: [string, string, string, string] = ['check', 'median', 'target', 'met'];
-  const cells = [header, ...rows.map(([a, b, c, met]) => [a, b, c, met === null ? '-' : met ? 'yes' : 'NO'])];
+  const cells = [
+    header,
+    ...rows.map(([a, b, c, met]) => [a, b, c, met === null ? '-' : met ? 'yes' : 'NO']),
+  ];
   const widths = header.map((_, i) => Math.max(...cells.map((r) => r[i].length)));
   const line = (r: string[]) => r.map((c, i) => c.padEnd(widths[i])).join(' | ');
   return [
@@ -146,7 +178,10 @@ async function main() {
     );
   }
   // The limit page of the cold-start figure, served beside the app.
-  copyFileSync(fileURLToPath(new URL('static-dashboard.html', import.meta.url)), join(WWW_DIR, 'bench-static.html'));
+  copyFileSync(
+    fileURLToPath(new URL('static-dashboard.html', import.meta.url)),
+    join(WWW_DIR, 'bench-static.html'),
+  );
   // The one-time passwords the server would text stay out of the output.
   const server = await startServer({ port: PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
   const browser = await chromium.launch({

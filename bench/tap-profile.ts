@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CDPSession, chromium, Locator, Page } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
 import { build } from '../scripts/build';
@@ -27,7 +27,10 @@ function milestones([selector, back]: readonly [string, boolean]) {
     const mark = (k: string) => {
       if (touchAt && !(k in marks)) marks[k] = performance.now() - touchAt;
     };
-    addEventListener('touchstart', () => (touchAt = performance.now()), { capture: true, once: true });
+    addEventListener('touchstart', () => (touchAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
     addEventListener('click', () => mark('click'), { capture: true, once: true });
     const pages = () => document.querySelectorAll('ion-nav > .ion-page');
     const look = (e: Element | undefined) => {
@@ -48,7 +51,8 @@ function milestones([selector, back]: readonly [string, boolean]) {
       const done = back
         ? pages().length === 1
         : [...document.querySelectorAll(selector)].some(
-            (e) => e.checkVisibility({ opacityProperty: true }) && e.getBoundingClientRect().height > 0,
+            (e) =>
+              e.checkVisibility({ opacityProperty: true }) && e.getBoundingClientRect().height > 0,
           );
       if (touchAt && done) {
         mark('done');
@@ -73,10 +77,17 @@ async function tap(page: Page, cdp: CDPSession, target: Locator, selector: strin
 function medians(runs: Marks[]) {
   const keys = [...new Set(runs.flatMap((r) => Object.keys(r)))];
   const med = (k: string) => {
-    const v = runs.map((r) => r[k]).filter((x) => x !== undefined).sort((a, b) => a - b);
+    const v = runs
+      .map((r) => r[k])
+      .filter((x) => x !== undefined)
+      .sort((a, b) => a - b);
     return v[v.length >> 1];
   };
-  return keys.map((k) => [k, med(k)] as const).sort((a, b) => a[1] - b[1]).map(([k, v]) => `${k} ${v.toFixed(0)}`).join(', ');
+  return keys
+    .map((k) => [k, med(k)] as const)
+    .sort((a, b) => a[1] - b[1])
+    .map(([k, v]) => `${k} ${v.toFixed(0)}`)
+    .join(', ');
 }
 
 let wwwOf: (url: string) => string = () => '';
@@ -86,12 +97,19 @@ async function report(profile: { nodes: any[]; samples?: number[]; timeDeltas?: 
   const mapFor = async (url: string) => {
     if (!maps.has(url)) {
       const file = join(wwwOf(url), url.split('/').pop()! + '.map');
-      maps.set(url, existsSync(file) ? await new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8'))) : null);
+      maps.set(
+        url,
+        existsSync(file)
+          ? await new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
+          : null,
+      );
     }
     return maps.get(url)!;
   };
   const self = new Map<number, number>();
-  profile.samples!.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas![i + 1] ?? 0) / 1000));
+  profile.samples!.forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas![i + 1] ?? 0) / 1000),
+  );
   const byFn = new Map<string, number>();
   const byPackage = new Map<string, number>();
   for (const n of profile.nodes) {
@@ -100,39 +118,84 @@ async function report(profile: { nodes: any[]; samples?: number[]; timeDeltas?: 
     let name = n.callFrame.functionName || '(anon)';
     let file = n.callFrame.url ? n.callFrame.url.split('/').pop()! : `(${name})`;
     const map = n.callFrame.url ? await mapFor(n.callFrame.url) : null;
-    const pos = map?.originalPositionFor({ line: n.callFrame.lineNumber + 1, column: n.callFrame.columnNumber });
+    const pos = map?.originalPositionFor({
+      line: n.callFrame.lineNumber + 1,
+      column: n.callFrame.columnNumber,
+    });
     if (pos?.source) {
       file = pos.source.replace(/^.*node_modules\//, '').replace(/^.*\/src\//, 'src/');
       name = `${pos.name ?? name} ${file}:${pos.line}`;
     }
-    const pkg = file.startsWith('src/') ? file : file.split('/').slice(0, file.startsWith('@') ? 2 : 1).join('/');
+    const pkg = file.startsWith('src/')
+      ? file
+      : file
+          .split('/')
+          .slice(0, file.startsWith('@') ? 2 : 1)
+          .join('/');
     byFn.set(name, (byFn.get(name) ?? 0) + ms);
     byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + ms);
   }
   const top = (m: Map<string, number>, k: number) =>
-    [...m].sort((a, b) => b[1] - a[1]).slice(0, k).map(([n, ms]) => `${ms.toFixed(1).padStart(7)} ${n}`).join('\n');
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, k)
+      .map(([n, ms]) => `${ms.toFixed(1).padStart(7)} ${n}`)
+      .join('\n');
   console.log('--- self ms by package ---\n' + top(byPackage, 20));
   console.log('--- self ms by function ---\n' + top(byFn, Number(process.env['TOP'] || 40)));
 }
 
-const TIMELINE = ['Layout', 'UpdateLayoutTree', 'Paint', 'PrePaint', 'Layerize', 'FunctionCall', 'FireAnimationFrame', 'TimerFire', 'EventDispatch', 'HitTest', 'MinorGC', 'MajorGC', 'ParseAuthorStyleSheet', 'Commit', 'RunMicrotasks', 'v8.run'];
+const TIMELINE = [
+  'Layout',
+  'UpdateLayoutTree',
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'FunctionCall',
+  'FireAnimationFrame',
+  'TimerFire',
+  'EventDispatch',
+  'HitTest',
+  'MinorGC',
+  'MajorGC',
+  'ParseAuthorStyleSheet',
+  'Commit',
+  'RunMicrotasks',
+  'v8.run',
+];
 
 /** The main thread's tasks from the touch on: when, how long, and what ran inside. */
 function tasks(events: any[]) {
-  const touch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
+  const touch = events.find(
+    (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart',
+  );
   if (!touch) return console.log('no touch in the trace');
   const main = events.filter((e) => e.tid === touch.tid && e.ph === 'X' && e.ts >= touch.ts - 2000);
-  const top = main.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const top = main.filter(
+    (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
+  );
   for (const t of top) {
     if (t.dur < 1000) continue;
     const sums = new Map<string, number>();
     for (const e of main) {
-      if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || !TIMELINE.includes(e.name)) continue;
-      const what = e.name === 'EventDispatch' ? `event ${e.args?.data?.type}` : e.name === 'TimerFire' || e.name === 'FunctionCall' ? `${e.name}(${(e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || '')})` : e.name;
+      if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || !TIMELINE.includes(e.name))
+        continue;
+      const what =
+        e.name === 'EventDispatch'
+          ? `event ${e.args?.data?.type}`
+          : e.name === 'TimerFire' || e.name === 'FunctionCall'
+            ? `${e.name}(${e.args?.data?.functionName || e.args?.data?.url?.split('/').pop() || ''})`
+            : e.name;
       sums.set(what, (sums.get(what) ?? 0) + e.dur / 1000);
     }
-    const inner = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ');
-    console.log(`${((t.ts - touch.ts) / 1000).toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(1).padStart(6)}  ${inner}`);
+    const inner = [...sums]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([k, v]) => `${k} ${v.toFixed(1)}`)
+      .join(', ');
+    console.log(
+      `${((t.ts - touch.ts) / 1000).toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(1).padStart(6)}  ${inner}`,
+    );
   }
 }
 
@@ -153,20 +216,39 @@ async function main() {
     if (process.env['BUILD'] || !existsSync(dir)) {
       const origin = origins[i];
       build(
-        { ...process.env, SCHOOL_API_BASE_URL: `${origin}/sapi/v1/index.php/`, SCHOOL_DB_NAME: '/demo', SITE_BASE_URL: origin },
+        {
+          ...process.env,
+          SCHOOL_API_BASE_URL: `${origin}/sapi/v1/index.php/`,
+          SCHOOL_DB_NAME: '/demo',
+          SITE_BASE_URL: origin,
+        },
         ['--output-path', dir, '--source-map'],
       );
     }
   });
-  const servers = await Promise.all(dirs.map((wwwDir, i) => startServer({ port: PORT + i, wwwDir, sendSms: () => undefined })));
+  const servers = await Promise.all(
+    dirs.map((wwwDir, i) => startServer({ port: PORT + i, wwwDir, sendSms: () => undefined })),
+  );
   wwwOf = (url) => dirs[Number(new URL(url).port) - PORT] ?? dirs[0];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
   try {
     const variants: Variant[] = [];
     for (const [i, origin] of origins.entries()) {
       const studentDetail = await enrolDemoFamily(origin);
-      const context = await browser.newContext({ viewport: { width: 390, height: 780 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      await context.addInitScript((v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v), studentDetail);
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 780 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      });
+      await context.addInitScript(
+        (v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v),
+        studentDetail,
+      );
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -184,7 +266,9 @@ async function main() {
       for (let i = 0; i < REPEAT; i++) {
         for (const v of variants) {
           const { page, cdp } = v;
-          const backArrow = page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true });
+          const backArrow = page
+            .locator('ion-nav > .ion-page:last-child')
+            .getByRole('button', { name: 'back', exact: true });
           const settle = async () => {
             await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
             await page.waitForTimeout(600);
@@ -194,7 +278,13 @@ async function main() {
             if (process.env['PROFILE'] !== what || i !== REPEAT - 1) return run();
             console.log(`the last ${what} tap on ${label} in ${v.name}:`);
             if (process.env['TRACE']) {
-              await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] });
+              await browser.startTracing(page, {
+                categories: [
+                  'devtools.timeline',
+                  'disabled-by-default-devtools.timeline',
+                  'v8.execute',
+                ],
+              });
               const result = await run();
               tasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
               return result;
@@ -205,7 +295,9 @@ async function main() {
             return result;
           };
           const tile = page.locator('page-dashboard .tile', { hasText: label });
-          const opened = await profiled('tile', () => tap(page, cdp, tile, TILE_CONTENT[label], false));
+          const opened = await profiled('tile', () =>
+            tap(page, cdp, tile, TILE_CONTENT[label], false),
+          );
           v.opened.set(label, [...(v.opened.get(label) ?? []), opened]);
           await settle();
           const closed = await profiled('back', () => tap(page, cdp, backArrow, '', true));

@@ -2,7 +2,7 @@
 // context with a chosen store, and the demo server's admin endpoints.
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from './browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily, FAMILY_NUMBER } from './demo-family';
 import { ORIGIN } from './env';
 

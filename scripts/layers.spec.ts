@@ -6,6 +6,12 @@ import { describe, expect, it } from 'vitest';
 // use the settings and Ionic's element definitions, never what is built on top of them.
 const LOWER = ['src/providers', 'src/platform', 'src/config'];
 const UPPER = ['src/app', 'src/pages'];
+// The build's scripts and the demo server ship or run the app; the tests sit on top of them.
+const TOOLS = ['scripts', 'server', 'tools'];
+const TESTS = ['e2e'];
+
+const within = (target: string, dirs: string[]) =>
+  dirs.some((dir) => target === dir || target.startsWith(dir + '/'));
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -26,12 +32,13 @@ describe('layers', () => {
     expect(relativeImports('src/platform/x.ts', text)).toEqual(['src/app/a', 'src/platform/b']);
   });
 
-  it.each(LOWER)('%s imports nothing from the shell or the screens', (dir) => {
+  it.each([
+    ...LOWER.map((dir) => [dir, UPPER] as const),
+    ...TOOLS.map((dir) => [dir, TESTS] as const),
+  ])('%s imports nothing from %s', (dir, above) => {
     const offending = sources(dir).flatMap((file) =>
       relativeImports(file, readFileSync(file, 'utf8'))
-        .filter((target) =>
-          UPPER.some((upper) => target === upper || target.startsWith(upper + '/')),
-        )
+        .filter((target) => within(target, above))
         .map((target) => `${file} -> ${target}`),
     );
     expect(offending).toEqual([]);

@@ -2,7 +2,7 @@
 // that hold after any test (no call the fake does not know, no page error).
 import { Browser, chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { CHROMIUM_ARGS, chromiumPath } from '../browser';
+import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium';
 import { demoServerAt, FAMILY_NUMBER } from '../harness';
 import { enrolDemoFamily } from '../demo-family';
 import { SERVER } from './env';
