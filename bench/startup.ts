@@ -3,7 +3,14 @@
 // fetched before that, blocking time, tile tap to content, and memory over open/back cycles.
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-export const TILE_LABELS = ['SMS Logs', 'Gallery', 'Marks', 'Calender', 'News', 'Time Table'] as const;
+export const TILE_LABELS = [
+  'SMS Logs',
+  'Gallery',
+  'Marks',
+  'Calender',
+  'News',
+  'Time Table',
+] as const;
 
 /** What counts as a tile's screen showing its content, with the demo server answering at once. */
 export const TILE_CONTENT: Record<(typeof TILE_LABELS)[number], string> = {
@@ -90,7 +97,12 @@ interface ColdStart {
   js: { name: string; bytes: number }[];
 }
 
-export async function throttledPage(browser: Browser, origin: string, cpuRate: number, store?: Record<string, string>) {
+export async function throttledPage(
+  browser: Browser,
+  origin: string,
+  cpuRate: number,
+  store?: Record<string, string>,
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
     deviceScaleFactor: 2,
@@ -123,7 +135,10 @@ async function coldStart(
   try {
     // The probe says when by a console line: waiting with an evaluation would load the
     // test driver's own script into the page halfway through the start it measures.
-    const shown = page.waitForEvent('console', { predicate: (m) => m.text() === 'bench: tiles shown', timeout: 60_000 });
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'bench: tiles shown',
+      timeout: 60_000,
+    });
     await page.goto(path);
     await shown;
     return await page.evaluate(() => {
@@ -181,7 +196,10 @@ export async function tapTile(page: Page, label: string, contentSelector: string
 
 /** Pops the pushed screen with its back arrow and waits until the dashboard alone remains. */
 async function goBack(page: Page) {
-  await page.locator('ion-nav > .ion-page:last-child').getByRole('button', { name: 'back', exact: true }).click();
+  await page
+    .locator('ion-nav > .ion-page:last-child')
+    .getByRole('button', { name: 'back', exact: true })
+    .click();
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
   await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
   await page.locator('page-dashboard').waitFor({ state: 'visible' });
@@ -265,7 +283,9 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
     for (let i = 0; i < runs; i++) {
       app.push(await coldStart(browser, origin, '/', rate, store));
       plain.push(await coldStart(browser, origin, '/bench-static.html', rate));
-      log(`  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms, static ${plain[i].ms.toFixed(0)} ms`);
+      log(
+        `  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms, static ${plain[i].ms.toFixed(0)} ms`,
+      );
     }
     return { app, plain };
   };
@@ -306,12 +326,28 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       jsFiles: last.js,
       blockingMs: median(appRuns.map((r) => r.blockingMs)),
       fullSpeed,
-      heap: { afterOneCycle: one.heap, halfway, afterMoreCycles: more.heap, growth: more.heap - one.heap },
+      heap: {
+        afterOneCycle: one.heap,
+        halfway,
+        afterMoreCycles: more.heap,
+        growth: more.heap - one.heap,
+      },
       heapGrowthByType: Object.fromEntries(
-        [...new Set([...Object.keys(one.parts), ...Object.keys(more.parts)])].map((type) => [type, (more.parts[type] ?? 0) - (one.parts[type] ?? 0)]),
+        [...new Set([...Object.keys(one.parts), ...Object.keys(more.parts)])].map((type) => [
+          type,
+          (more.parts[type] ?? 0) - (one.parts[type] ?? 0),
+        ]),
       ),
-      domNodes: { afterOneCycle: one.nodes, afterMoreCycles: more.nodes, growth: more.nodes - one.nodes },
-      listeners: { afterOneCycle: one.listeners, afterMoreCycles: more.listeners, growth: more.listeners - one.listeners },
+      domNodes: {
+        afterOneCycle: one.nodes,
+        afterMoreCycles: more.nodes,
+        growth: more.nodes - one.nodes,
+      },
+      listeners: {
+        afterOneCycle: one.listeners,
+        afterMoreCycles: more.listeners,
+        growth: more.listeners - one.listeners,
+      },
       cycles,
     };
   } finally {
@@ -321,20 +357,58 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
 
 /** The heap growth less the engine's compiled code and the browser's own objects: what the app's script keeps. */
 export const jsObjectGrowth = (f: StartupFigures) =>
-  Object.entries(f.heapGrowthByType).reduce((sum, [type, bytes]) => (type === 'code' || type === 'native' ? sum : sum + bytes), 0);
+  Object.entries(f.heapGrowthByType).reduce(
+    (sum, [type, bytes]) => (type === 'code' || type === 'native' ? sum : sum + bytes),
+    0,
+  );
 
 /** The checks a release must pass, as [name, figure, target, met]. */
 export function startupVerdicts(f: StartupFigures): [string, string, string, boolean][] {
   const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
   const objects = jsObjectGrowth(f);
   return [
-    ['cold start / static page', `${f.ratio.toFixed(2)}x (${f.appMedianMs.toFixed(0)} / ${f.staticMedianMs.toFixed(0)} ms)`, '<= 3x', f.ratio <= 3],
-    ['cold start / static page at 1x', `${f.fullSpeed.ratio.toFixed(2)}x (${f.fullSpeed.appMedianMs.toFixed(0)} / ${f.fullSpeed.staticMedianMs.toFixed(0)} ms)`, '<= 1.5x', f.fullSpeed.ratio <= 1.5],
-    ['JS before the tiles (gzip)', `${(f.jsGzipBytes / 1024).toFixed(1)} KB`, '<= 170 KB', f.jsGzipBytes <= 170 * 1024],
-    ['blocking time before the tiles', `${f.blockingMs.toFixed(0)} ms`, '<= 200 ms', f.blockingMs <= 200],
-    [`JS object growth over ${f.cycles} cycles`, `${kb(objects)} (apart: code ${kb(f.heapGrowthByType['code'] ?? 0)}, browser's own ${kb(f.heapGrowthByType['native'] ?? 0)})`, '<= 100 KB', objects <= 100 * 1024],
-    [`DOM node growth over ${f.cycles} cycles`, `${f.domNodes.growth}`, '<= 0', f.domNodes.growth <= 0],
-    [`listener growth over ${f.cycles} cycles`, `${f.listeners.growth}`, '<= 0', f.listeners.growth <= 0],
+    [
+      'cold start / static page',
+      `${f.ratio.toFixed(2)}x (${f.appMedianMs.toFixed(0)} / ${f.staticMedianMs.toFixed(0)} ms)`,
+      '<= 3x',
+      f.ratio <= 3,
+    ],
+    [
+      'cold start / static page at 1x',
+      `${f.fullSpeed.ratio.toFixed(2)}x (${f.fullSpeed.appMedianMs.toFixed(0)} / ${f.fullSpeed.staticMedianMs.toFixed(0)} ms)`,
+      '<= 1.5x',
+      f.fullSpeed.ratio <= 1.5,
+    ],
+    [
+      'JS before the tiles (gzip)',
+      `${(f.jsGzipBytes / 1024).toFixed(1)} KB`,
+      '<= 170 KB',
+      f.jsGzipBytes <= 170 * 1024,
+    ],
+    [
+      'blocking time before the tiles',
+      `${f.blockingMs.toFixed(0)} ms`,
+      '<= 200 ms',
+      f.blockingMs <= 200,
+    ],
+    [
+      `JS object growth over ${f.cycles} cycles`,
+      `${kb(objects)} (apart: code ${kb(f.heapGrowthByType['code'] ?? 0)}, browser's own ${kb(f.heapGrowthByType['native'] ?? 0)})`,
+      '<= 100 KB',
+      objects <= 100 * 1024,
+    ],
+    [
+      `DOM node growth over ${f.cycles} cycles`,
+      `${f.domNodes.growth}`,
+      '<= 0',
+      f.domNodes.growth <= 0,
+    ],
+    [
+      `listener growth over ${f.cycles} cycles`,
+      `${f.listeners.growth}`,
+      '<= 0',
+      f.listeners.growth <= 0,
+    ],
   ];
 }
 

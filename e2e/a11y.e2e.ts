@@ -4,7 +4,15 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, demoServer, MENU_BUTTON, openApp, openFromMenu, useBrowser } from './harness';
+import {
+  activeScreen,
+  activeTitle,
+  demoServer,
+  MENU_BUTTON,
+  openApp,
+  openFromMenu,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -23,13 +31,25 @@ async function seriousViolations(page: Page): Promise<string[]> {
   // Injected through the debugger, so the page's script policy does not apply to it.
   await page.evaluate(AXE);
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    });
     return result.violations as Violation[];
   });
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).slice(0, 3).join(', ')}`);
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help} at ${v.nodes
+          .map((n) => n.target.join(' '))
+          .slice(0, 3)
+          .join(', ')}`,
+    );
 }
 
 async function settled(page: Page) {
@@ -37,11 +57,13 @@ async function settled(page: Page) {
   // Let page transitions and pictures finish.
   await page.waitForTimeout(700);
   for (let i = 0; i < 3 && (await page.locator('ion-alert').count()) > 0; i++) {
-    await page.locator('ion-alert').last().evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+    await page
+      .locator('ion-alert')
+      .last()
+      .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
   }
   await page.waitForTimeout(200);
 }
-
 
 async function menuTo(page: Page, entry: string, title: string) {
   await openFromMenu(page, entry, title);
@@ -83,8 +105,10 @@ async function overflowing(page: Page): Promise<string[]> {
     for (const el of top ? [...top.querySelectorAll('*')] : []) {
       const box = el.getBoundingClientRect();
       // Sideways scrollers (carousels, wide tables) may hold wide content by design.
-      if (el.closest('.track, .table-scroll, app-virtual-list, swiper-container, .swiper')) continue;
-      if (box.width > 0 && box.right > width + 1) wide.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+      if (el.closest('.track, .table-scroll, app-virtual-list, swiper-container, .swiper'))
+        continue;
+      if (box.width > 0 && box.right > width + 1)
+        wide.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
     }
     return [...new Set(wide)].slice(0, 5);
   });
@@ -124,8 +148,15 @@ describe('layout', () => {
     { name: 'in landscape', viewport: { width: 780, height: 390 }, textZoom: 1 },
   ])('holds $name', async ({ viewport, textZoom }) => {
     const { page } = await openApp({ enrolled: true, viewport });
-    await page.addStyleTag({ content: `html { font-size: ${textZoom * 100}% !important; --ion-dynamic-font: ${textZoom}; }` }).catch(() => undefined);
-    await page.evaluate((zoom) => (document.documentElement.style.fontSize = `${zoom * 100}%`), textZoom);
+    await page
+      .addStyleTag({
+        content: `html { font-size: ${textZoom * 100}% !important; --ion-dynamic-font: ${textZoom}; }`,
+      })
+      .catch(() => undefined);
+    await page.evaluate(
+      (zoom) => (document.documentElement.style.fontSize = `${zoom * 100}%`),
+      textZoom,
+    );
     await page.locator('page-dashboard').waitFor();
     await settled(page);
     const found: Record<string, string[]> = {};

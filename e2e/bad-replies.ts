@@ -5,35 +5,83 @@
 export type FieldKind = 'flag' | 'text' | 'list' | 'object';
 
 /** Each operation's reply fields and, for lists, the shape of one valid item. */
-export const REPLY_SHAPES: Record<string, { fields: Record<string, FieldKind>; item?: Record<string, unknown> }> = {
+export const REPLY_SHAPES: Record<
+  string,
+  { fields: Record<string, FieldKind>; item?: Record<string, unknown> }
+> = {
   getMobileevents: {
     fields: { Data: 'list' },
-    item: { event_image: 'http://127.0.0.1:1/x.png', SMSdate: '01', SMSMonth: 'Jan', Title: 'T', Discription: 'D' },
+    item: {
+      event_image: 'http://127.0.0.1:1/x.png',
+      SMSdate: '01',
+      SMSMonth: 'Jan',
+      Title: 'T',
+      Discription: 'D',
+    },
   },
-  flashMessage: { fields: { Status: 'flag', Data: 'list' }, item: { StudentName: 'S', Discription: 'D' } },
+  flashMessage: {
+    fields: { Status: 'flag', Data: 'list' },
+    item: { StudentName: 'S', Discription: 'D' },
+  },
   mobileinstallsnew: { fields: { message: 'text', data: 'object' } },
   mobileInstallerVerify: { fields: { status: 'flag' } },
   updateFirebaseId: { fields: { status: 'text' } },
   getMobStudentDetail: {
     fields: { status: 'flag', data: 'list' },
-    item: { ADNO: 1, STUDENTNAME: 'S', CLASSSEC: 'I-A', photo: 'http://127.0.0.1:1/p.png', mobile_number: '9876543210' },
+    item: {
+      ADNO: 1,
+      STUDENTNAME: 'S',
+      CLASSSEC: 'I-A',
+      photo: 'http://127.0.0.1:1/p.png',
+      mobile_number: '9876543210',
+    },
   },
   getAllMessageOnMobIntIdnew: {
     fields: { data: 'list' },
-    item: { SMSdate: '01', SMSMonth: 'Jan', type: 'Fee', Message: 'M', STUDENTNAME: 'S', CLASSSEC: 'I-A' },
+    item: {
+      SMSdate: '01',
+      SMSMonth: 'Jan',
+      type: 'Fee',
+      Message: 'M',
+      STUDENTNAME: 'S',
+      CLASSSEC: 'I-A',
+    },
   },
   getCategory: {
     fields: { status: 'flag', data: 'list', message: 'text' },
-    item: { GalPath: 'http://127.0.0.1:1/c.png', CatID: 1, SMSdate: '01', SMSMonth: 'Jan', CatName: 'A', Description: 'D' },
+    item: {
+      GalPath: 'http://127.0.0.1:1/c.png',
+      CatID: 1,
+      SMSdate: '01',
+      SMSMonth: 'Jan',
+      CatName: 'A',
+      Description: 'D',
+    },
   },
-  getCategoryAll: { fields: { Status: 'flag', data: 'list', message: 'text' }, item: { GalURL: 'http://127.0.0.1:1/g.png' } },
-  getCalendar: { fields: { Status: 'flag', Data: 'list', message: 'text' }, item: { evntDate: '2026-12-05 10:00:00', message: 'E' } },
+  getCategoryAll: {
+    fields: { Status: 'flag', data: 'list', message: 'text' },
+    item: { GalURL: 'http://127.0.0.1:1/g.png' },
+  },
+  getCalendar: {
+    fields: { Status: 'flag', Data: 'list', message: 'text' },
+    item: { evntDate: '2026-12-05 10:00:00', message: 'E' },
+  },
   sendAcknowledge: { fields: { status: 'flag' } },
   getMarksOnAdno: {
-    fields: { Status: 'flag', Data: 'list', subjects: 'list', markk: 'list', subj: 'list', message: 'text' },
+    fields: {
+      Status: 'flag',
+      Data: 'list',
+      subjects: 'list',
+      markk: 'list',
+      subj: 'list',
+      message: 'text',
+    },
     item: { label: 'Term', data: [1, 2, 3] },
   },
-  getTimetables: { fields: { Status: 'flag', ttcols: 'list', ttarr: 'list' }, item: { days: ['Mon', 'A'] } },
+  getTimetables: {
+    fields: { Status: 'flag', ttcols: 'list', ttarr: 'list' },
+    item: { days: ['Mon', 'A'] },
+  },
 };
 
 export interface BadReply {
@@ -50,9 +98,21 @@ function wrongValues(kind: FieldKind): [string, unknown][] {
   const common: [string, unknown][] = [['null', null]];
   switch (kind) {
     case 'list':
-      return [...common, ['a number', 7], ['an object', { a: 1 }], ['a text', 'list'], ['a list of nulls', [null, 3, 'x']]];
+      return [
+        ...common,
+        ['a number', 7],
+        ['an object', { a: 1 }],
+        ['a text', 'list'],
+        ['a list of nulls', [null, 3, 'x']],
+      ];
     case 'text':
-      return [...common, ['an object', { a: 1 }], ['a list', ['a']], ['a number', 42], ['very long', LONG_TEXT]];
+      return [
+        ...common,
+        ['an object', { a: 1 }],
+        ['a list', ['a']],
+        ['a number', 42],
+        ['very long', LONG_TEXT],
+      ];
     case 'object':
       return [...common, ['a list', [1]], ['a text', 'data'], ['a number', 3]];
     case 'flag':
@@ -65,7 +125,16 @@ export function goodReply(op: string): Record<string, unknown> {
   const shape = REPLY_SHAPES[op];
   const reply: Record<string, unknown> = {};
   for (const [field, kind] of Object.entries(shape.fields)) {
-    reply[field] = kind === 'flag' ? 1 : kind === 'text' ? 'ok' : kind === 'object' ? { id: 1 } : shape.item ? [shape.item] : ['a'];
+    reply[field] =
+      kind === 'flag'
+        ? 1
+        : kind === 'text'
+          ? 'ok'
+          : kind === 'object'
+            ? { id: 1 }
+            : shape.item
+              ? [shape.item]
+              : ['a'];
   }
   return reply;
 }
@@ -81,9 +150,24 @@ export function badReplies(op: string): BadReply[] {
   const shape = REPLY_SHAPES[op];
   if (!shape) throw new Error(`unknown operation ${op}`);
   const cases: BadReply[] = [
-    { name: 'a body that is not JSON', status: 200, contentType: 'text/html', body: '<html><body>Service Unavailable</body></html>' },
-    { name: 'a truncated body', status: 200, contentType: 'application/json', body: JSON.stringify(goodReply(op)).slice(0, 9) },
-    { name: 'an HTML error page', status: 502, contentType: 'text/html', body: '<h1>502 Bad Gateway</h1>' },
+    {
+      name: 'a body that is not JSON',
+      status: 200,
+      contentType: 'text/html',
+      body: '<html><body>Service Unavailable</body></html>',
+    },
+    {
+      name: 'a truncated body',
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(goodReply(op)).slice(0, 9),
+    },
+    {
+      name: 'an HTML error page',
+      status: 502,
+      contentType: 'text/html',
+      body: '<h1>502 Bad Gateway</h1>',
+    },
     json('an error status with a JSON body', goodReply(op), 500),
     json('a JSON list', [goodReply(op)]),
     json('a JSON number', 42),
@@ -94,14 +178,27 @@ export function badReplies(op: string): BadReply[] {
       cases.push(json(`"${field}" ${what}`, { ...goodReply(op), [field]: value }));
     }
     if (kind === 'list' && shape.item) {
-      cases.push(json(`"${field}" of 10,000 items`, { ...goodReply(op), [field]: Array.from({ length: 10_000 }, () => shape.item) }));
+      cases.push(
+        json(`"${field}" of 10,000 items`, {
+          ...goodReply(op),
+          [field]: Array.from({ length: 10_000 }, () => shape.item),
+        }),
+      );
     }
   }
   if (shape.item) {
     // Every member of a list item spoiled at once.
-    const spoiled = Object.fromEntries(Object.keys(shape.item).map((k, i) => [k, [null, { a: 1 }, ['x'], 5][i % 4]]));
+    const spoiled = Object.fromEntries(
+      Object.keys(shape.item).map((k, i) => [k, [null, { a: 1 }, ['x'], 5][i % 4]]),
+    );
     const listField = Object.entries(shape.fields).find(([, kind]) => kind === 'list')?.[0];
-    if (listField) cases.push(json(`items of "${listField}" with wrong-typed members`, { ...goodReply(op), [listField]: [spoiled, spoiled] }));
+    if (listField)
+      cases.push(
+        json(`items of "${listField}" with wrong-typed members`, {
+          ...goodReply(op),
+          [listField]: [spoiled, spoiled],
+        }),
+      );
   }
   return cases;
 }

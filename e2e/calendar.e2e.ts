@@ -17,10 +17,18 @@ async function openCalendar(page: Page) {
 }
 
 /** Answers the calendar with `reply`, once `until` has resolved. */
-async function answerCalendar(page: Page, reply: unknown, until: Promise<void> = Promise.resolve()) {
+async function answerCalendar(
+  page: Page,
+  reply: unknown,
+  until: Promise<void> = Promise.resolve(),
+) {
   await page.route(CALENDAR, async (route) => {
     await until;
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(reply) });
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(reply),
+    });
   });
 }
 
@@ -38,10 +46,15 @@ function view(page: Page) {
     card: async () => {
       const card = screen.locator('.event-card');
       if ((await card.count()) === 0) return undefined;
-      return [await card.locator('.event-heading').innerText(), await card.locator('.event-body').innerText()];
+      return [
+        await card.locator('.event-heading').innerText(),
+        await card.locator('.event-body').innerText(),
+      ];
     },
-    tap: (day: number) => screen.locator('.cell.day .number', { hasText: new RegExp(`^${day}$`) }).click(),
-    step: (arrow: 'Previous month' | 'Next month') => screen.getByRole('button', { name: arrow }).click(),
+    tap: (day: number) =>
+      screen.locator('.cell.day .number', { hasText: new RegExp(`^${day}$`) }).click(),
+    step: (arrow: 'Previous month' | 'Next month') =>
+      screen.getByRole('button', { name: arrow }).click(),
   };
 }
 
@@ -147,7 +160,11 @@ describe('calendar', () => {
   it('shows the refusal in a message box and no markers', async () => {
     const app = await openApp({ enrolled: true, now: new Date(2026, 2, 17, 10, 0) });
     const { page } = app;
-    await answerCalendar(page, { Status: 0, Data: MARCH_EVENTS.Data, message: 'Calendar <i>closed</i>' });
+    await answerCalendar(page, {
+      Status: 0,
+      Data: MARCH_EVENTS.Data,
+      message: 'Calendar <i>closed</i>',
+    });
     await openCalendar(page);
     const box = page.locator('ion-alert.message-box');
     await box.waitFor();
@@ -170,9 +187,10 @@ describe('calendar', () => {
     // The demo school holds events on the 5th, 15th (two) and 28th of the month; today's cell has no marker.
     await expect.poll(v.marked).toEqual([5, 15, 28].filter((day) => day !== today));
     await v.tap(15);
-    await expect.poll(async () => (await v.card())?.[1]).toBe('Science exhibition in the school hall');
+    await expect
+      .poll(async () => (await v.card())?.[1])
+      .toBe('Science exhibition in the school hall');
     expect((await demoServer.requestsFor('getCalendar')).map((r) => r.method)).toEqual(['GET']);
     expect(app.errors).toEqual([]);
   });
 });
-

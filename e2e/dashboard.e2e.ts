@@ -130,7 +130,9 @@ describe('dashboard', () => {
   it('has six tiles, three per row in order, each a button with its label and picture', async () => {
     const { page } = await openApp({ enrolled: true });
     await dashboard(page).locator('.tile').first().waitFor();
-    expect(await dashboard(page).locator('.tile .label').allInnerTexts()).toEqual(TILES.map((t) => t.label));
+    expect(await dashboard(page).locator('.tile .label').allInnerTexts()).toEqual(
+      TILES.map((t) => t.label),
+    );
     // Rows by position: the first three side by side, the other three side by side below.
     const tops = await dashboard(page)
       .locator('.tile')

@@ -21,7 +21,9 @@ export async function enrolDemoFamily(origin: string, mobile = FAMILY_NUMBER): P
     deviceid: 'demo',
   });
   const id = String(install['data'].id);
-  const { otp } = (await (await fetch(`${origin}/__demo/otp?mobile=${mobile}`)).json()) as { otp: string };
+  const { otp } = (await (await fetch(`${origin}/__demo/otp?mobile=${mobile}`)).json()) as {
+    otp: string;
+  };
   await api('mobileInstallerVerify', { id, otp });
   const detail = await api('getMobStudentDetail', { id, ver: '2.0' });
   return JSON.stringify(detail['data']);

@@ -237,9 +237,7 @@ describe('enrolment', () => {
   it('has no header and no reachable side menu on the login screen', async () => {
     const { page, errors } = await openApp();
     await page.locator('page-login').waitFor();
-    expect(
-      await activeScreen(page).locator(HEADER).count(),
-    ).toBe(0);
+    expect(await activeScreen(page).locator(HEADER).count()).toBe(0);
     await sideMenuDefined(page);
     const menu = await page.evaluate(async () => {
       const el = document.querySelector('ion-menu')!;

@@ -3,7 +3,19 @@
 // and news pictures that open their own address outside the app, unless it is not a web one.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeTitle, appErrors, demoServer, FAMILY_NUMBER, noLoading, OpenApp, openApp, openFromMenu, ORIGIN, screenEntered, useBrowser } from './harness';
+import {
+  activeTitle,
+  appErrors,
+  demoServer,
+  FAMILY_NUMBER,
+  noLoading,
+  OpenApp,
+  openApp,
+  openFromMenu,
+  ORIGIN,
+  screenEntered,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -40,9 +52,6 @@ async function serverLog(): Promise<SmsEntry[]> {
 async function serverNews(): Promise<NewsItem[]> {
   return ((await (await fetch(`${API}getMobileevents/demo`)).json()) as { Data: NewsItem[] }).Data;
 }
-
-
-
 
 /** The SMS cards in the page, top to bottom, as a parent reads them. */
 function smsCards(page: Page) {

@@ -3,7 +3,19 @@
 // back to the same albums, and the refused, failed and empty albums.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, appErrors, demoServer, MENU_BUTTON, noLoading, openApp, openFromMenu, ORIGIN, useBrowser, BACK_BUTTON } from './harness';
+import {
+  activeScreen,
+  activeTitle,
+  appErrors,
+  demoServer,
+  MENU_BUTTON,
+  noLoading,
+  openApp,
+  openFromMenu,
+  ORIGIN,
+  useBrowser,
+  BACK_BUTTON,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());

@@ -3,12 +3,21 @@
 // scripts and connections the app does not own.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, demoServer, FAMILY_NUMBER, openApp, openFromMenu, useBrowser } from './harness';
+import {
+  activeScreen,
+  activeTitle,
+  demoServer,
+  FAMILY_NUMBER,
+  openApp,
+  openFromMenu,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
 
-const MARKUP = '<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><b id="injected">bold</b>';
+const MARKUP =
+  '<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><b id="injected">bold</b>';
 const API = '**/sapi/v1/index.php/';
 
 async function reply(page: Page, op: string, body: unknown) {
@@ -17,10 +26,11 @@ async function reply(page: Page, op: string, body: unknown) {
   );
 }
 
-
 /** Nothing of the markup became an element or ran. */
 async function expectInert(page: Page) {
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
+  ).toBeUndefined();
   expect(await page.locator('#injected').count()).toBe(0);
   expect(await page.locator('img[src="x"]').count()).toBe(0);
 }
@@ -59,34 +69,76 @@ describe('server texts holding markup', () => {
     {
       where: 'the marks table and chart labels',
       op: 'getMarksOnAdno',
-      body: { Status: 1, subjects: ['Exam', MARKUP], markk: [{ label: MARKUP, data: [50] }], subj: [MARKUP] },
+      body: {
+        Status: 1,
+        subjects: ['Exam', MARKUP],
+        markk: [{ label: MARKUP, data: [50] }],
+        subj: [MARKUP],
+      },
       open: (p: Page) => openFromMenu(p, 'Marks Result', 'Marks'),
     },
     {
       where: 'SMS cards',
       op: 'getAllMessageOnMobIntIdnew',
-      body: { data: [{ SMSdate: MARKUP, SMSMonth: 'Dec', type: MARKUP, Message: MARKUP, STUDENTNAME: MARKUP, CLASSSEC: 'V' }] },
+      body: {
+        data: [
+          {
+            SMSdate: MARKUP,
+            SMSMonth: 'Dec',
+            type: MARKUP,
+            Message: MARKUP,
+            STUDENTNAME: MARKUP,
+            CLASSSEC: 'V',
+          },
+        ],
+      },
       open: (p: Page) => openFromMenu(p, 'Test Exam', 'SMS Logs'),
     },
     {
       where: 'news cards',
       op: 'getMobileevents',
-      body: { Data: [{ event_image: 'data:image/svg+xml,<svg onload="window.__pwned=4"/>', SMSdate: '1', SMSMonth: 'Jan', Title: MARKUP, Discription: MARKUP }] },
+      body: {
+        Data: [
+          {
+            event_image: 'data:image/svg+xml,<svg onload="window.__pwned=4"/>',
+            SMSdate: '1',
+            SMSMonth: 'Jan',
+            Title: MARKUP,
+            Discription: MARKUP,
+          },
+        ],
+      },
       open: (p: Page) => openFromMenu(p, 'News Event', 'News & Event'),
     },
     {
       where: 'album cards',
       op: 'getCategory',
-      body: { status: 1, data: [{ GalPath: 'javascript:window.__pwned=5', CatID: 1, SMSdate: '1', SMSMonth: 'Jan', CatName: MARKUP, Description: MARKUP }] },
+      body: {
+        status: 1,
+        data: [
+          {
+            GalPath: 'javascript:window.__pwned=5',
+            CatID: 1,
+            SMSdate: '1',
+            SMSMonth: 'Jan',
+            CatName: MARKUP,
+            Description: MARKUP,
+          },
+        ],
+      },
       open: (p: Page) => openFromMenu(p, 'Gallery', 'Gallery'),
     },
   ])('show as text in $where', async ({ op, body, open }) => {
-    const { page, errors } = await openApp({ store: { studentDetail: JSON.stringify([CHILD(MARKUP)]) } });
+    const { page, errors } = await openApp({
+      store: { studentDetail: JSON.stringify([CHILD(MARKUP)]) },
+    });
     await reply(page, op, body);
     if (op === 'flashMessage') await page.reload();
     await open(page);
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
-    await expect.poll(() => page.locator('body').innerText(), { timeout: 5_000 }).toContain('<b id="injected">bold</b>');
+    await expect
+      .poll(() => page.locator('body').innerText(), { timeout: 5_000 })
+      .toContain('<b id="injected">bold</b>');
     await expectInert(page);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
@@ -94,7 +146,9 @@ describe('server texts holding markup', () => {
   it('pictures with javascript: or data: addresses load nothing', async () => {
     const { page } = await openApp({ store: { studentDetail: JSON.stringify([CHILD('Asha')]) } });
     await page.locator('page-dashboard').waitFor();
-    const sources = await page.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
+    const sources = await page
+      .locator('img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''));
     expect(sources.filter((s) => /^(javascript|data):/i.test(s))).toEqual([]);
     await expectInert(page);
   });
@@ -116,7 +170,9 @@ describe('the page policy', () => {
     await page.locator('page-dashboard').waitFor();
     const outcome = await page.evaluate(async () => {
       const violations: string[] = [];
-      document.addEventListener('securitypolicyviolation', (e) => violations.push(e.effectiveDirective));
+      document.addEventListener('securitypolicyviolation', (e) =>
+        violations.push(e.effectiveDirective),
+      );
       const script = document.createElement('script');
       script.textContent = 'window.__pwned = 6';
       document.body.append(script);

@@ -3,14 +3,21 @@
 // behind when the screen closes.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, demoServer, openApp, useBrowser, openFromMenu, noLoading, appErrors } from './harness';
+import {
+  activeScreen,
+  demoServer,
+  openApp,
+  useBrowser,
+  openFromMenu,
+  noLoading,
+  appErrors,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
 
 const MARKS = '**/sapi/v1/index.php/getMarksOnAdno/**';
 const HEADER = ['Exam', 'English', 'Maths', 'Science', 'Social', 'Hindi'];
-
 
 // Only an indicator that is up covers the screen.
 
@@ -24,7 +31,9 @@ function view(page: Page) {
         return {
           heading: el.querySelector('.marks-heading')!.textContent!.trim(),
           header: texts(el, '.marks-table thead th'),
-          rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) => texts(tr, 'td')),
+          rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) =>
+            texts(tr, 'td'),
+          ),
         };
       }),
     press: (name: string) => screen.locator('button.child', { hasText: name }).click(),
@@ -39,7 +48,11 @@ function view(page: Page) {
           const spread = max - Math.min(r, g, b);
           if (a < 100 || spread < 40) continue;
           const hue =
-            max === r ? ((g - b) / spread + 6) % 6 : max === g ? (b - r) / spread + 2 : (r - g) / spread + 4;
+            max === r
+              ? ((g - b) / spread + 6) % 6
+              : max === g
+                ? (b - r) / spread + 2
+                : (r - g) / spread + 4;
           const family = Math.floor(hue * 2); // hue counts sextants of 60°
           families[family] = (families[family] ?? 0) + 1;
         }
@@ -47,7 +60,6 @@ function view(page: Page) {
       }),
   };
 }
-
 
 describe('marks', () => {
   it("shows the first child's marks as a table and a bar chart in colour", async () => {
@@ -63,7 +75,9 @@ describe('marks', () => {
         ['Term 2', '82', '79', '74', '80', '91'],
       ],
     });
-    expect((await demoServer.requestsFor('getMarksOnAdno')).map((r) => r.body)).toEqual(['{"ADNO":1021}']);
+    expect((await demoServer.requestsFor('getMarksOnAdno')).map((r) => r.body)).toEqual([
+      '{"ADNO":1021}',
+    ]);
 
     // Two series in two colours from the default palette, not grey. The pointer is moved
     // off the chart so that no hovered bar changes colour.

@@ -4,7 +4,18 @@
 import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
-import { activeScreen, activeTitle, appErrors, demoServer, FAMILY_NUMBER, openApp, openFromMenu, SCREEN_OPENERS, TITLE, useBrowser } from './harness';
+import {
+  activeScreen,
+  activeTitle,
+  appErrors,
+  demoServer,
+  FAMILY_NUMBER,
+  openApp,
+  openFromMenu,
+  SCREEN_OPENERS,
+  TITLE,
+  useBrowser,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -21,16 +32,19 @@ async function answer(page: Page, op: string, reply: () => BadReply | 'stall' | 
   });
 }
 
-
 async function settled(page: Page) {
-  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, {
+    timeout: 10_000,
+  });
   await page.waitForTimeout(150);
   // Close any message boxes the reply raised, as a parent would.
   for (let i = 0; i < 5 && (await page.locator('ion-alert').count()) > 0; i++) {
-    await page.locator('ion-alert').last().evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+    await page
+      .locator('ion-alert')
+      .last()
+      .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
   }
 }
-
 
 const ENROLLED_SCREENS = Object.entries(SCREEN_OPENERS).map(([op, open]) => ({ op, open }));
 
@@ -46,7 +60,9 @@ describe.each(ENROLLED_SCREENS)('$op', ({ op, open }) => {
       await open(page);
       await settled(page);
       expect(appErrors(app), `${op}: ${bad.name}`).toEqual([]);
-      await expect.poll(() => page.locator('ion-loading').count(), { message: `${op}: ${bad.name}` }).toBe(0);
+      await expect
+        .poll(() => page.locator('ion-loading').count(), { message: `${op}: ${bad.name}` })
+        .toBe(0);
     }
     current = undefined;
     // Still navigable, and the screen works again with a good reply.
@@ -72,23 +88,29 @@ describe.each(ENROLLED_SCREENS)('$op', ({ op, open }) => {
 });
 
 describe('acknowledgement', () => {
-  it('survives every bad reply and still shows each notification', { timeout: 300_000 }, async () => {
-    const app = await openApp({ enrolled: true });
-    const { page } = app;
-    let current: BadReply | undefined;
-    await answer(page, 'sendAcknowledge', () => current);
-    await settled(page);
-    await expect.poll(() => pushReady(page)).toBe(true);
-    let id = 100;
-    for (const bad of badReplies('sendAcknowledge')) {
-      current = bad;
-      await demoServer.push({ id: ++id, foreground: true });
-      const dialog = page.locator('ion-alert', { hasText: 'New Notification' }).filter({ hasText: String(id) });
-      await expect.poll(() => dialog.count(), { message: bad.name }).toBe(1);
+  it(
+    'survives every bad reply and still shows each notification',
+    { timeout: 300_000 },
+    async () => {
+      const app = await openApp({ enrolled: true });
+      const { page } = app;
+      let current: BadReply | undefined;
+      await answer(page, 'sendAcknowledge', () => current);
       await settled(page);
-      expect(appErrors(app), bad.name).toEqual([]);
-    }
-  });
+      await expect.poll(() => pushReady(page)).toBe(true);
+      let id = 100;
+      for (const bad of badReplies('sendAcknowledge')) {
+        current = bad;
+        await demoServer.push({ id: ++id, foreground: true });
+        const dialog = page
+          .locator('ion-alert', { hasText: 'New Notification' })
+          .filter({ hasText: String(id) });
+        await expect.poll(() => dialog.count(), { message: bad.name }).toBe(1);
+        await settled(page);
+        expect(appErrors(app), bad.name).toEqual([]);
+      }
+    },
+  );
 });
 
 /** The browser push channel is open once the app has stored its registration id. */
@@ -97,7 +119,12 @@ async function pushReady(page: Page) {
 }
 
 // The enrolment chain: each step's bad reply, with the steps before it answered by the demo server.
-const CHAIN = ['mobileinstallsnew', 'mobileInstallerVerify', 'updateFirebaseId', 'getMobStudentDetail'];
+const CHAIN = [
+  'mobileinstallsnew',
+  'mobileInstallerVerify',
+  'updateFirebaseId',
+  'getMobStudentDetail',
+];
 
 async function enrolUntil(page: Page, op: string) {
   const field = page.locator('page-login input').first();
@@ -125,7 +152,8 @@ describe.each(CHAIN)('enrolment step %s', (op) => {
       expect(appErrors(app), `${op}: ${bad.name}`).toEqual([]);
       // Either still on the login screen, usable, or on a dashboard that did not crash.
       const title = await activeScreen(page).locator(TITLE).count();
-      if (title === 0) await expect.poll(() => page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
+      if (title === 0)
+        await expect.poll(() => page.getByRole('button', { name: 'Login' }).isEnabled()).toBe(true);
       else await expect.poll(() => activeTitle(page)).toBe('Dashboard');
       await app.context.close();
     }

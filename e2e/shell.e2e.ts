@@ -3,7 +3,18 @@
 // headers moving in iOS's look as Ionic's own toolbars do.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, appErrors, demoServer, MENU_BUTTON, openApp, sideMenuDefined, useBrowser, BACK_BUTTON, HEADER } from './harness';
+import {
+  activeScreen,
+  activeTitle,
+  appErrors,
+  demoServer,
+  MENU_BUTTON,
+  openApp,
+  sideMenuDefined,
+  useBrowser,
+  BACK_BUTTON,
+  HEADER,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -38,9 +49,7 @@ describe('first screen', () => {
   it('a fresh start opens the login, with no header and no way into the side menu', async () => {
     const { page, errors } = await openApp();
     await page.locator('page-login').waitFor();
-    expect(
-      await activeScreen(page).locator(HEADER).count(),
-    ).toBe(0);
+    expect(await activeScreen(page).locator(HEADER).count()).toBe(0);
     await sideMenuDefined(page);
     await swipeRight(page);
     const menu = page.locator('ion-menu');
@@ -118,13 +127,19 @@ describe('side menu', () => {
     // The menu is built once the phone is idle; then tap as soon as the slide starts.
     await page.locator('ion-menu ion-item').first().waitFor({ state: 'attached' });
     await activeScreen(page).locator(MENU_BUTTON).click();
-    await page.waitForFunction(() => document.querySelector('ion-menu')!.classList.contains('show-menu'));
+    await page.waitForFunction(() =>
+      document.querySelector('ion-menu')!.classList.contains('show-menu'),
+    );
     await page.locator('ion-menu ion-item', { hasText: 'Gallery' }).dispatchEvent('click');
     await expect.poll(() => activeTitle(page)).toBe('Gallery');
     await expect
-      .poll(() => page.locator('ion-menu').evaluate(async (m) => (m as HTMLIonMenuElement).isOpen()))
+      .poll(() =>
+        page.locator('ion-menu').evaluate(async (m) => (m as HTMLIonMenuElement).isOpen()),
+      )
       .toBe(false);
-    await expect.poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu'))).toBe(false);
+    await expect
+      .poll(() => page.locator('ion-menu').evaluate((m) => m.classList.contains('show-menu')))
+      .toBe(false);
     expect(errors).toEqual([]);
   });
 });
@@ -183,7 +198,9 @@ describe('main stack', () => {
           new Promise<number>((resolve) => {
             const titles = new Set<Element>();
             const look = () => {
-              for (const title of document.querySelectorAll('ion-nav > .ion-page app-page-header .title')) {
+              for (const title of document.querySelectorAll(
+                'ion-nav > .ion-page app-page-header .title',
+              )) {
                 if (title.getAnimations().length) titles.add(title);
               }
               if (titles.size < 2) requestAnimationFrame(look);

@@ -2,7 +2,16 @@
 // class-section without a timetable, failures, and rows wider than the header.
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { activeScreen, activeTitle, appErrors, demoServer, noLoading, openApp, useBrowser, BACK_BUTTON } from './harness';
+import {
+  activeScreen,
+  activeTitle,
+  appErrors,
+  demoServer,
+  noLoading,
+  openApp,
+  useBrowser,
+  BACK_BUTTON,
+} from './harness';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -14,7 +23,6 @@ async function openTimetable(page: Page) {
   await activeScreen(page).getByText('Time Table', { exact: true }).click();
   await expect.poll(() => activeTitle(page)).toBe('Time Table');
 }
-
 
 function view(page: Page) {
   const screen = activeScreen(page);
@@ -37,14 +45,17 @@ function view(page: Page) {
   };
 }
 
-
 describe('timetable', () => {
   it('switches children; the class-section without a timetable says so under the old heading', async () => {
     const app = await openApp({ enrolled: true });
     const { page } = app;
     await openTimetable(page);
     const v = view(page);
-    expect(await v.buttons()).toEqual(['Aarav Sharma[V-A]', 'Diya Sharma[III-B]', 'Kabir Sharma[I-C]']);
+    expect(await v.buttons()).toEqual([
+      'Aarav Sharma[V-A]',
+      'Diya Sharma[III-B]',
+      'Kabir Sharma[I-C]',
+    ]);
 
     await expect.poll(async () => (await v.shown()).heading).toBe('V-A - [Aarav Sharma]');
     const aarav = await v.shown();
@@ -54,7 +65,15 @@ describe('timetable', () => {
 
     await v.press('Diya Sharma[III-B]');
     await expect.poll(async () => (await v.shown()).heading).toBe('III-B - [Diya Sharma]');
-    expect((await v.shown()).rows[0]).toEqual(['Mon', 'EVS', 'English', 'Maths', 'Hindi', 'Music', 'Art']);
+    expect((await v.shown()).rows[0]).toEqual([
+      'Mon',
+      'EVS',
+      'English',
+      'Maths',
+      'Hindi',
+      'Music',
+      'Art',
+    ]);
 
     await v.press('Kabir Sharma[I-C]');
     const box = page.locator('ion-alert.message-box');
@@ -62,7 +81,11 @@ describe('timetable', () => {
     expect(await box.locator('.alert-message').innerText()).toBe('No records found');
     await box.getByRole('button', { name: 'OK' }).click();
     await box.waitFor({ state: 'detached' });
-    expect(await v.shown()).toEqual({ heading: 'III-B - [Diya Sharma]', header: ['No Records Found'], rows: [] });
+    expect(await v.shown()).toEqual({
+      heading: 'III-B - [Diya Sharma]',
+      header: ['No Records Found'],
+      rows: [],
+    });
 
     expect((await demoServer.requestsFor('getTimetables')).map((r) => r.body)).toEqual([
       '{"CLASSSEC":"V-A"}',

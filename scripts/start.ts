@@ -14,6 +14,7 @@ const env = {
 
 build(env);
 console.log(`\nOpen ${origin} in a phone-sized browser window.`);
-spawn('npx', ['tsx', 'server/main.ts'], { env: { ...env, PORT: port }, stdio: 'inherit' }).on('exit', (code) =>
-  process.exit(code ?? 0),
+spawn('npx', ['tsx', 'server/main.ts'], { env: { ...env, PORT: port }, stdio: 'inherit' }).on(
+  'exit',
+  (code) => process.exit(code ?? 0),
 );

@@ -20,7 +20,8 @@ describe('LoadingIndicator', () => {
   ])('makes no indicator at all when the reply comes %s', async (_, replyAfterMs) => {
     let made = 0;
     const watch = new MutationObserver((records) => {
-      for (const r of records) made += [...r.addedNodes].filter((n) => n.nodeName === 'ION-LOADING').length;
+      for (const r of records)
+        made += [...r.addedNodes].filter((n) => n.nodeName === 'ION-LOADING').length;
     });
     watch.observe(document.body, { childList: true, subtree: true });
     const loading = new LoadingIndicator();
@@ -39,9 +40,17 @@ describe('LoadingIndicator', () => {
     await vi.waitFor(() => expect(indicators()).toHaveLength(1));
     loading.show();
     loading.dismissAll();
-    await vi.waitFor(() => expect(indicators().filter((el) => !el.classList.contains('overlay-hidden'))).toHaveLength(0), { timeout: 3000 });
+    await vi.waitFor(
+      () =>
+        expect(indicators().filter((el) => !el.classList.contains('overlay-hidden'))).toHaveLength(
+          0,
+        ),
+      { timeout: 3000 },
+    );
     // A later request shows its own again.
     loading.show();
-    await vi.waitFor(() => expect(indicators().filter((el) => !el.classList.contains('overlay-hidden'))).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(indicators().filter((el) => !el.classList.contains('overlay-hidden'))).toHaveLength(1),
+    );
   });
 });

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, input, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 
 /**
  * A swipe-only carousel with pager dots: no autoplay, no loop. CSS scroll-snap does
@@ -8,7 +15,15 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, signal, viewChil
 @Component({
   selector: 'app-slides',
   template: `
-    <div class="track" #track (scroll)="onScroll()" role="region" aria-roledescription="carousel" [attr.aria-label]="label()" tabindex="0">
+    <div
+      class="track"
+      #track
+      (scroll)="onScroll()"
+      role="region"
+      aria-roledescription="carousel"
+      [attr.aria-label]="label()"
+      tabindex="0"
+    >
       <ng-content />
     </div>
     @if (count() > 0) {

@@ -9,7 +9,9 @@ describe('reading untrusted reply fields', () => {
     ['a text', 'list', 0],
     ['null', null, 0],
     ['absent', undefined, 0],
-  ])('listOf(%s) keeps %i records', (_name, value, length) => expect(listOf(value)).toHaveLength(length));
+  ])('listOf(%s) keeps %i records', (_name, value, length) =>
+    expect(listOf(value)).toHaveLength(length),
+  );
 
   it.each([
     ['text', 'Ravi', 'Ravi'],

@@ -4,7 +4,9 @@
 /** The value when it is a list, else an empty list. Entries that are not objects are dropped. */
 export function listOf<T extends object>(value: unknown): T[] {
   return Array.isArray(value)
-    ? (value.filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item)) as T[])
+    ? (value.filter(
+        (item) => typeof item === 'object' && item !== null && !Array.isArray(item),
+      ) as T[])
     : [];
 }
 

@@ -30,6 +30,8 @@ export class LocalStore {
 
   set(key: StoreKey, value: string): void {
     this.values.set(key, value);
-    this.medium.set(key, value).catch((error: unknown) => console.error('store write failed', key, error));
+    this.medium
+      .set(key, value)
+      .catch((error: unknown) => console.error('store write failed', key, error));
   }
 }

@@ -26,6 +26,7 @@ export function readStudents(store: LocalStore): StudentRecord[] {
   }
   if (!Array.isArray(value)) return [];
   return value.filter(
-    (item): item is StudentRecord => typeof item === 'object' && item !== null && !Array.isArray(item),
+    (item): item is StudentRecord =>
+      typeof item === 'object' && item !== null && !Array.isArray(item),
   );
 }
