@@ -101,7 +101,7 @@ function tapAndWaitForCard(page: Page, opener: Opener): Promise<number> {
 /** Scrolls the log to its end one screenful per frame, timing every frame. */
 function scrollToEnd(page: Page) {
   return page.evaluate(async () => {
-    const viewport = document.querySelector('page-testexam app-virtual-list') as HTMLElement | null;
+    const viewport = document.querySelector<HTMLElement>('page-testexam app-virtual-list');
     if (!viewport) throw new Error('no SMS list');
     const loafs: number[] = [];
     let observer: PerformanceObserver | undefined;

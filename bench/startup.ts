@@ -54,6 +54,11 @@ export interface StartupOptions {
   log?: (line: string) => void;
 }
 
+/** What the probe leaves on the page's window. */
+interface ProbeWindow {
+  __probe: { tilesAt: number; longTasks: [number, number][] };
+}
+
 // Runs in the page before any of its scripts: watches long tasks and notes the first
 // frame in which every tile label is visible. Kept as text: the TypeScript runner adds
 // helper calls to compiled functions that would not exist inside the page.
@@ -142,7 +147,7 @@ async function coldStart(
     await page.goto(path);
     await shown;
     return await page.evaluate(() => {
-      const probe = (window as any).__probe as { tilesAt: number; longTasks: [number, number][] };
+      const probe = (window as unknown as ProbeWindow).__probe;
       const blockingMs = probe.longTasks
         .filter(([start]) => start < probe.tilesAt)
         .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
@@ -253,7 +258,7 @@ async function heapParts(cdp: CDPSession) {
 /** Starts the app and stays on the dashboard as a parent looks before tapping; the app uses that time to fetch the screens. */
 export async function startAndLook(page: Page) {
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).__probe.tilesAt > 0);
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.tilesAt > 0);
   await page.waitForTimeout(3000);
 }
 
