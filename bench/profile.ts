@@ -5,6 +5,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
 import { tapTile, TILE_CONTENT, TILE_LABELS } from './startup';
+import { isComplete, type Trace } from './trace-events';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -23,6 +24,12 @@ const TILES_PROBE = `(() => { const labels = ${JSON.stringify(TILE_LABELS)}; win
     if (d) { mark('dashboard'); if (d.querySelector('.tile')) mark('tiles in DOM'); if (!d.classList.contains('ion-page-invisible')) mark('page visible'); }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
+/** What TILES_PROBE leaves on the page's window. */
+interface ProbeWindow {
+  __tilesAt: number;
+  __marks: Record<string, number>;
+  __long: [number, number][];
+}
 const WWW_DIR = process.env['PROFILE_WWW'] || `/tmp/school-app-bench-www-${PORT}`;
 
 /** A phone-sized page of an enrolled app, the CPU slowed, the tiles probe in place. */
@@ -60,15 +67,15 @@ async function coldStart(
   studentDetail: string,
   origin = ORIGIN,
 ) {
-  const { context, page, cdp } = await throttledPage(browser, studentDetail);
+  const { context, page } = await throttledPage(browser, studentDetail);
   const shown = page.waitForEvent('console', {
     predicate: (m) => m.text() === 'bench: tiles shown',
   });
   await page.goto(origin + (process.env['PROFILE_PATH'] || '/'));
   await shown;
-  const at = await page.evaluate(() => (window as any).__tilesAt as number);
-  const marks = await page.evaluate(() => (window as any).__marks as Record<string, number>);
-  const long = await page.evaluate(() => (window as any).__long as [number, number][]);
+  const at = await page.evaluate(() => (window as unknown as ProbeWindow).__tilesAt);
+  const marks = await page.evaluate(() => (window as unknown as ProbeWindow).__marks);
+  const long = await page.evaluate(() => (window as unknown as ProbeWindow).__long);
   const before = long.filter(([start]) => start < at);
   const blocking = before.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
   console.log(
@@ -104,7 +111,7 @@ async function leakPerTile(
       .waitFor();
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     for (const alert of await page.locator('ion-alert').all())
-      await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
+      await alert.evaluate((el: HTMLIonAlertElement) => el.dismiss()).catch(() => undefined);
     await page
       .locator('ion-nav > .ion-page:last-child')
       .getByRole('button', { name: 'back', exact: true })
@@ -149,7 +156,7 @@ async function leakPerTile(
 }
 
 async function tileBreakdown(browser: import('playwright-core').Browser, studentDetail: string) {
-  const { context, page, cdp } = await throttledPage(browser, studentDetail);
+  const { context, page } = await throttledPage(browser, studentDetail);
   const shown = page.waitForEvent('console', {
     predicate: (m) => m.text() === 'bench: tiles shown',
   });
@@ -163,7 +170,7 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
     const line = await page.evaluate(
       async ([label, selector]) => {
         const tile = [...document.querySelectorAll('page-dashboard .tile')].find(
-          (t) => t.textContent!.trim() === label,
+          (t) => t.textContent.trim() === label,
         ) as HTMLElement;
         const marks: Record<string, number> = {};
         const start = performance.now();
@@ -214,7 +221,7 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
     );
     console.log(line);
     for (const alert of await page.locator('ion-alert').all())
-      await alert.evaluate((el: any) => el.dismiss()).catch(() => undefined);
+      await alert.evaluate((el: HTMLIonAlertElement) => el.dismiss()).catch(() => undefined);
     await page
       .locator('ion-nav > .ion-page:last-child')
       .getByRole('button', { name: 'back', exact: true })
@@ -234,7 +241,7 @@ async function traceColdStart(
   studentDetail: string,
   file: string,
 ) {
-  const { context, page, cdp } = await throttledPage(browser, studentDetail);
+  const { context, page } = await throttledPage(browser, studentDetail);
   const tap = process.env['PROFILE_TAP'];
   if (tap) {
     // Trace a tap on this tile instead of the start.
@@ -261,7 +268,7 @@ async function traceColdStart(
     await page.evaluate(
       (label) =>
         [...document.querySelectorAll<HTMLElement>('page-dashboard .tile')]
-          .find((t) => t.textContent!.trim() === label)!
+          .find((t) => t.textContent.trim() === label)!
           .click(),
       tap,
     );
@@ -276,11 +283,12 @@ async function traceColdStart(
     await page.goto(ORIGIN + '/');
     await shown;
   }
-  const at = await page.evaluate(() => (window as any).__tilesAt as number);
+  const at = await page.evaluate(() => (window as unknown as ProbeWindow).__tilesAt);
   const origin = await page.evaluate(() => performance.timeOrigin);
   await page.waitForTimeout(200);
   const buffer = await browser.stopTracing();
-  const events = (JSON.parse(buffer.toString()).traceEvents ?? []) as any[];
+  const events = (JSON.parse(buffer.toString()) as Partial<Trace>).traceEvents ?? [];
+  const complete = events.filter(isComplete);
   // The renderer's main thread: the one that ran the navigation's scripts.
   const mainTid = events.find((e) => e.name === 'EvaluateScript')?.tid;
   const navStart =
@@ -288,14 +296,11 @@ async function traceColdStart(
       (e) =>
         e.name === 'navigationStart' || e.name === 'NavigationStartToLargestContentfulPaint::Start',
     )?.ts ??
-    events
-      .filter((e) => e.tid === mainTid && e.ph === 'X')
-      .reduce((m, e) => Math.min(m, e.ts), Infinity);
+    complete.filter((e) => e.tid === mainTid).reduce((m, e) => Math.min(m, e.ts), Infinity);
   void origin;
-  const tasks = events.filter(
+  const tasks = complete.filter(
     (e) =>
       e.tid === mainTid &&
-      e.ph === 'X' &&
       (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') &&
       e.dur > 3000,
   );
@@ -303,13 +308,8 @@ async function traceColdStart(
     `tiles at ${at.toFixed(0)} ms; tasks over 3 ms on the main thread (start, duration, what ran inside):`,
   );
   for (const t of tasks) {
-    const inner = events.filter(
-      (e) =>
-        e.tid === mainTid &&
-        e.ph === 'X' &&
-        e.ts >= t.ts &&
-        e.ts + e.dur <= t.ts + t.dur &&
-        e !== t,
+    const inner = complete.filter(
+      (e) => e.tid === mainTid && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t,
     );
     const sums = new Map<string, number>();
     for (const e of inner) {
@@ -455,8 +455,8 @@ async function main() {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
     await page.goto(ORIGIN + '/');
-    await page.waitForFunction(() => (window as any).__tilesAt > 0);
-    const tilesAt = await page.evaluate(() => (window as any).__tilesAt as number);
+    await page.waitForFunction(() => (window as unknown as ProbeWindow).__tilesAt > 0);
+    const tilesAt = await page.evaluate(() => (window as unknown as ProbeWindow).__tilesAt);
     const { profile } = await cdp.send('Profiler.stop');
     console.log(`tiles at ${tilesAt.toFixed(0)} ms`);
     const marks = await page.evaluate(() =>
