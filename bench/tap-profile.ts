@@ -5,12 +5,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CDPSession, chromium, Locator, Page } from 'playwright-core';
-import { SourceMapConsumer } from 'source-map';
+import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
 import { build } from '../scripts/build';
 import { TILE_CONTENT, TILE_LABELS } from './startup';
+import { type CompleteEvent, isComplete, type Trace, type TraceEvent } from './trace-events';
 
 const PORT = 8183;
 const TILES = (process.env['TILES']?.split(',') ?? TILE_LABELS) as (keyof typeof TILE_CONTENT)[];
@@ -92,7 +93,17 @@ function medians(runs: Marks[]) {
 
 let wwwOf: (url: string) => string = () => '';
 
-async function report(profile: { nodes: any[]; samples?: number[]; timeDeltas?: number[] }) {
+/** The fields read from a CPU profile (`Profiler.stop`). */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+async function report(profile: CpuProfile) {
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = async (url: string) => {
     if (!maps.has(url)) {
@@ -100,7 +111,7 @@ async function report(profile: { nodes: any[]; samples?: number[]; timeDeltas?: 
       maps.set(
         url,
         existsSync(file)
-          ? await new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')))
+          ? await new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap)
           : null,
       );
     }
@@ -165,12 +176,14 @@ const TIMELINE = [
 ];
 
 /** The main thread's tasks from the touch on: when, how long, and what ran inside. */
-function tasks(events: any[]) {
+function tasks(events: TraceEvent[]) {
   const touch = events.find(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart',
   );
   if (!touch) return console.log('no touch in the trace');
-  const main = events.filter((e) => e.tid === touch.tid && e.ph === 'X' && e.ts >= touch.ts - 2000);
+  const main = events.filter(
+    (e): e is CompleteEvent => e.tid === touch.tid && isComplete(e) && e.ts >= touch.ts - 2000,
+  );
   const top = main.filter(
     (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
   );
@@ -286,7 +299,7 @@ async function main() {
                 ],
               });
               const result = await run();
-              tasks(JSON.parse((await browser.stopTracing()).toString()).traceEvents);
+              tasks((JSON.parse((await browser.stopTracing()).toString()) as Trace).traceEvents);
               return result;
             }
             await cdp.send('Profiler.start');
