@@ -33,12 +33,13 @@ export default defineConfig(
     languageOptions: {
       parserOptions: {
         // Each part of the tree has its own compiler settings (the app, its specs, the tools,
-        // the server); lint with the same ones.
+        // the server); lint with the same ones. A file is read with the first that holds it,
+        // and the tools import the server: the server's own settings come before theirs.
         project: [
           './tsconfig.app.json',
           './tsconfig.spec.json',
-          './tsconfig.tools.json',
           './server/tsconfig.json',
+          './tsconfig.tools.json',
         ],
         tsconfigRootDir: import.meta.dirname,
       },
