@@ -152,6 +152,22 @@ describe('release check', () => {
       /project number 999, PUSH_SENDER_ID is 123456789012$/,
     ],
     [
+      'google-services.json that holds no project',
+      {},
+      () => put('android/app/google-services.json', 'null'),
+      /^android\/app\/google-services\.json holds no push project: download it again$/,
+    ],
+    [
+      'google-services.json whose apps are not a list',
+      {},
+      () =>
+        put(
+          'android/app/google-services.json',
+          JSON.stringify({ project_info: { project_number: '123456789012' }, client: {} }),
+        ),
+      /package_name org\.demoschool\.parents \(it has none\)$/,
+    ],
+    [
       'no GoogleService-Info.plist',
       {},
       () => remove('ios/App/App/GoogleService-Info.plist'),

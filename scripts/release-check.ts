@@ -52,6 +52,16 @@ function appIdOf(root: string): string {
   return id;
 }
 
+/** What the JSON holds under the keys in turn; undefined where one of them finds no object. */
+function at(json: unknown, ...keys: string[]): unknown {
+  let value = json;
+  for (const key of keys) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}
+
 function plistString(plist: string, key: string): string | undefined {
   return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 }
@@ -147,27 +157,28 @@ function androidProblems(env: NodeJS.ProcessEnv, root: string, appId: string): s
         `${appId})`,
     );
   } else {
-    let services: {
-      project_info?: { project_number?: string };
-      client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
-    };
+    let services: unknown;
     try {
       services = JSON.parse(readFileSync(file, 'utf8'));
     } catch {
       services = {};
       problems.push('android/app/google-services.json is not JSON: download it again');
     }
-    const packages = (services.client ?? []).map(
-      (c) => c.client_info?.android_client_info?.package_name,
+    if (typeof services !== 'object' || services === null || Array.isArray(services))
+      problems.push('android/app/google-services.json holds no push project: download it again');
+    // Any JSON may be in the file: a part that is missing or of another shape reads as absent.
+    const clients = at(services, 'client');
+    const packages = (Array.isArray(clients) ? (clients as unknown[]) : []).map((c) =>
+      at(c, 'client_info', 'android_client_info', 'package_name'),
     );
-    if (services.client && !packages.includes(appId))
+    if (clients && !packages.includes(appId))
       problems.push(
         `android/app/google-services.json has no app with package_name ${appId} (it has ${packages.join(', ') || 'none'})`,
       );
-    const projectNumber = services.project_info?.project_number;
-    if (services.project_info && projectNumber !== settings.pushSenderId)
+    const projectNumber = at(services, 'project_info', 'project_number');
+    if (at(services, 'project_info') && projectNumber !== settings.pushSenderId)
       problems.push(
-        `android/app/google-services.json is for project number ${projectNumber}, PUSH_SENDER_ID is ${settings.pushSenderId}`,
+        `android/app/google-services.json is for project number ${String(projectNumber)}, PUSH_SENDER_ID is ${settings.pushSenderId}`,
       );
   }
   const unset = ANDROID_SIGNING.filter((name) => !env[name]);
