@@ -114,7 +114,7 @@ describe('compile hints', () => {
       expect(read('main.js')).toBe(
         '//# allFunctionsCalledOnLoad\nimport"./chunk-A.js";\n//# sourceMappingURL=main.js.map',
       );
-      expect(JSON.parse(read('main.js.map')).mappings).toBe(';AAAA,CAAC');
+      expect((JSON.parse(read('main.js.map')) as { mappings: string }).mappings).toBe(';AAAA,CAAC');
       expect(read('styles.css')).toBe('a{}');
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -143,7 +143,9 @@ describe('engine check', () => {
     expect(JSON.parse(data)).toEqual({
       school: "St. Mary's </script><b>",
       webView: SUPPORTED_ENGINES.webView,
-      ios: Number(SUPPORTED_ENGINES.ios.replace(/\.(\d+)$/, (_m, minor) => minor.padStart(2, '0'))),
+      ios: Number(
+        SUPPORTED_ENGINES.ios.replace(/\.(\d+)$/, (_m, minor: string) => minor.padStart(2, '0')),
+      ),
       modules: ['main-A.js', 'polyfills-B.js'],
     });
     // Minified, and the policy's hash is of the script as the page holds it.

@@ -15,7 +15,7 @@ describe('supported engines', () => {
   it("are Angular's build targets, none older than Angular supports", () => {
     process.env['BROWSERSLIST'] = BROWSER_TARGETS;
     const warnings: string[] = [];
-    const browsers = getSupportedBrowsers('.', { warn: (m: string) => warnings.push(m) } as never);
+    const browsers = getSupportedBrowsers('.', { warn: (m: string) => warnings.push(m) });
     expect(warnings).toEqual([]);
     // Only these two: Angular's own default would add desktop browsers.
     expect(transformSupportedBrowsersToTargets(browsers)).toEqual([

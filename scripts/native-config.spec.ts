@@ -26,7 +26,7 @@ function parsePlist(xml: string): Record<string, unknown> {
     ['-c', 'import plistlib,sys,json; print(json.dumps(plistlib.loads(sys.stdin.buffer.read())))'],
     { input: xml },
   );
-  return JSON.parse(json.toString());
+  return JSON.parse(json.toString()) as Record<string, unknown>;
 }
 
 function parseXml(xml: string) {

@@ -17,7 +17,7 @@ function plist(file: string): Record<string, unknown> {
     'import plistlib,sys,json; print(json.dumps(plistlib.load(open(sys.argv[1],"rb"))))',
     file,
   ]);
-  return JSON.parse(json.toString());
+  return JSON.parse(json.toString()) as Record<string, unknown>;
 }
 
 function resourceExists(type: string, name: string): boolean {
@@ -116,9 +116,15 @@ interface PbxObject {
 function pbxproj() {
   // The Xcode project parser that the Capacitor CLI itself uses.
   const require = createRequire(resolve('node_modules/@capacitor/cli/package.json'));
-  const xcode = require('xcode') as { project(path: string): { parseSync(): { hash: any } } };
-  const objects = xcode.project('ios/App/App.xcodeproj/project.pbxproj').parseSync().hash.project
-    .objects as Record<string, Record<string, PbxObject | string>>;
+  const xcode = require('xcode') as {
+    project(path: string): {
+      parseSync(): {
+        hash: { project: { objects: Record<string, Record<string, PbxObject | string>> } };
+      };
+    };
+  };
+  const objects = xcode.project('ios/App/App.xcodeproj/project.pbxproj').parseSync().hash
+    .project.objects;
   const of = (isa: string) =>
     Object.entries(objects[isa] ?? {}).filter(([, v]) => typeof v === 'object') as [
       string,

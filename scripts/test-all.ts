@@ -164,7 +164,10 @@ async function main() {
     if (status !== 0) broken = true;
     if (!suite.report) continue;
     try {
-      const report = JSON.parse(readFileSync(`${OUT}/${suite.name}.json`, 'utf8'));
+      const report = JSON.parse(readFileSync(`${OUT}/${suite.name}.json`, 'utf8')) as {
+        numPassedTests: number;
+        numFailedTests: number;
+      };
       passed += report.numPassedTests;
       failed += report.numFailedTests;
     } catch {

@@ -252,7 +252,7 @@ describe('operation replies', () => {
     ]);
     expect(reply.data[0]).toMatchObject({
       mobile_number: FAMILY,
-      FATHERNAME: expect.any(String),
+      FATHERNAME: expect.any(String) as unknown,
       SESSION: '2025-26',
     });
     expect(reply.data.every((c) => String(c['photo']).startsWith(`${server.url}/media/`))).toBe(
@@ -388,7 +388,7 @@ describe('admin endpoints', () => {
     await api.text('sendAcknowledge', '{"sn":"41"}');
     await api.form('flashMessage', { mobile_number: FAMILY });
     const log = (await api.admin('log')) as Array<Record<string, unknown>>;
-    expect(log.map(({ at, ...rest }) => rest)).toEqual([
+    expect(log.map(({ at: _at, ...rest }) => rest)).toEqual([
       { op: 'getCalendar', tenant: 'demo', method: 'GET', contentType: null, body: '' },
       {
         op: 'sendAcknowledge',

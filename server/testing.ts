@@ -16,13 +16,13 @@ export interface Client {
 }
 
 export function client(base: string, tenant = 'demo'): Client {
-  const json = async (response: Response) => {
+  const json = async (response: Response): Promise<unknown> => {
     if (!response.headers.get('content-type')?.startsWith('application/json')) {
       throw new Error(
         `${response.url}: ${response.status} ${response.headers.get('content-type')}`,
       );
     }
-    return response.json() as Promise<unknown>;
+    return response.json();
   };
   const url = (op: string) => `${base}${API}/${op}/${tenant}`;
   return {
