@@ -5,15 +5,18 @@ function app(state: () => Promise<{ isActive: boolean }>) {
   const handlers: ((s: { isActive: boolean }) => void)[] = [];
   const source: AppStateSource = {
     getState: state,
-    addListener: async (_event, handler) => void handlers.push(handler),
+    addListener: (_event, handler) => {
+      handlers.push(handler);
+      return Promise.resolve();
+    },
   };
   return { source, change: (isActive: boolean) => handlers.forEach((h) => h({ isActive })) };
 }
 
 describe('CapacitorAppState', () => {
   it.each([
-    ['in the foreground', async () => ({ isActive: true }), true],
-    ['in the background', async () => ({ isActive: false }), false],
+    ['in the foreground', () => Promise.resolve({ isActive: true }), true],
+    ['in the background', () => Promise.resolve({ isActive: false }), false],
     ['unable to say', () => Promise.reject(new Error('no activity')), true],
   ])('on a phone %s reports %s', async (_name, state, expected) => {
     const phone = app(state);

@@ -9,8 +9,8 @@ describe('Badge in a browser', () => {
   it("shows the kept count on the page's badge when the browser has one", async () => {
     const shown: (number | 'clear')[] = [];
     Object.assign(navigator, {
-      setAppBadge: async (count: number) => void shown.push(count),
-      clearAppBadge: async () => void shown.push('clear'),
+      setAppBadge: (count: number) => Promise.resolve(void shown.push(count)),
+      clearAppBadge: () => Promise.resolve(void shown.push('clear')),
     });
     const badge = new PlatformBadge();
     expect(await badge.isSupported()).toBe(true);

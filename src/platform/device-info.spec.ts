@@ -21,8 +21,8 @@ describe('CapacitorDeviceInfo', () => {
     {
       name: 'reports the web view version as the runtime, and the install identifier as the serial',
       device: source(
-        async () => ({ ...PHONE, model: 'Pixel 8' }) as Info,
-        async () => ({ identifier: 'a1b2c3' }),
+        () => Promise.resolve({ ...PHONE, model: 'Pixel 8' } as Info),
+        () => Promise.resolve({ identifier: 'a1b2c3' }),
       ),
       expected: {
         platform: 'android',
@@ -36,7 +36,7 @@ describe('CapacitorDeviceInfo', () => {
       name: 'falls back to "unknown" when the info is refused',
       device: source(
         () => Promise.reject(new Error('not available')),
-        async () => ({ identifier: 'a1b2c3' }),
+        () => Promise.resolve({ identifier: 'a1b2c3' }),
       ),
       expected: {
         platform: 'unknown',
@@ -49,7 +49,7 @@ describe('CapacitorDeviceInfo', () => {
     {
       name: 'falls back to "unknown" when the id throws at once',
       device: source(
-        async () => PHONE,
+        () => Promise.resolve(PHONE),
         () => {
           throw new Error('not implemented');
         },
@@ -65,14 +65,14 @@ describe('CapacitorDeviceInfo', () => {
     {
       name: 'turns empty, missing and non-text details into texts',
       device: source(
-        async () =>
-          ({
+        () =>
+          Promise.resolve({
             platform: 'web',
             manufacturer: '',
             webViewVersion: undefined,
             osVersion: 15,
-          }) as unknown as Info,
-        async () => ({ identifier: null }) as unknown as { identifier: string },
+          } as unknown as Info),
+        () => Promise.resolve({ identifier: null } as unknown as { identifier: string }),
       ),
       expected: {
         platform: 'web',

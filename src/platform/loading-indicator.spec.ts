@@ -11,7 +11,7 @@ describe('LoadingIndicator', () => {
     const loading = new LoadingIndicator();
     loading.show();
     await vi.waitFor(() => expect(indicators()).toHaveLength(1));
-    expect((indicators()[0] as HTMLIonLoadingElement).message).toBe(LOADING_TEXT);
+    expect(indicators()[0].message).toBe(LOADING_TEXT);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { PermissionQueue } from './permission-queue';
 import { CapacitorRuntimePermissions, PermissionName } from './permissions';
 
 /** The native plugin; each request is answered when the test says so. */
-function plugin(answer: () => Promise<unknown> = async () => ({})) {
+function plugin(answer: () => Promise<unknown> = () => Promise.resolve({})) {
   const calls: { permissions: PermissionName[] }[] = [];
   return {
     calls,
@@ -41,8 +41,9 @@ describe('CapacitorRuntimePermissions', () => {
     const queue = new PermissionQueue();
     const permissions = new CapacitorRuntimePermissions(queue, native, () => 'android');
     let notificationAsked = false;
-    void queue.ask(async () => {
+    void queue.ask(() => {
       notificationAsked = true;
+      return Promise.resolve();
     });
     permissions.request(['READ_SMS']);
     permissions.request(['CAMERA', 'GET_ACCOUNTS']);

@@ -18,9 +18,9 @@ export class FakeDeviceInfo extends DeviceInfo {
     super();
   }
 
-  async details() {
+  details() {
     this.calls++;
-    return { ...this.device };
+    return Promise.resolve({ ...this.device });
   }
 }
 

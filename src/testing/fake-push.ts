@@ -42,39 +42,41 @@ export class FakeBadge extends Badge {
   /** What requestPermissions answers, or an error it rejects with. */
   requested: BadgePermission | Error = 'granted';
 
-  async isSupported() {
+  isSupported() {
     this.calls.push('isSupported');
-    return true;
+    return Promise.resolve(true);
   }
 
-  async checkPermissions() {
+  checkPermissions() {
     this.calls.push('checkPermissions');
     return answer(this.permission);
   }
 
-  async requestPermissions() {
+  requestPermissions() {
     this.calls.push('requestPermissions');
     return answer(this.requested);
   }
 
-  async set(count: number) {
+  set(count: number) {
     this.calls.push(`set ${count}`);
+    return Promise.resolve();
   }
 
-  async increase() {
+  increase() {
     this.calls.push('increase');
+    return Promise.resolve();
   }
 }
 
-function answer(value: BadgePermission | Error) {
-  if (value instanceof Error) throw value;
-  return value;
+function answer(value: BadgePermission | Error): Promise<BadgePermission> {
+  return value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
 }
 
 export class FakeOrientation extends Orientation {
   unlocked = 0;
 
-  async unlock() {
+  unlock() {
     this.unlocked++;
+    return Promise.resolve();
   }
 }

@@ -77,28 +77,31 @@ export class MemoryMedium extends KeyValueMedium {
     super();
   }
 
-  async get(key: string) {
-    return key in this.data ? this.data[key] : null;
+  get(key: string) {
+    return Promise.resolve(key in this.data ? this.data[key] : null);
   }
 
-  async set(key: string, value: string) {
+  set(key: string, value: string) {
     this.data[key] = value;
+    return Promise.resolve();
   }
 }
 
 export class FakeMessageBox extends MessageBox {
   readonly shown: string[] = [];
 
-  async show(message: string) {
+  show(message: string) {
     this.shown.push(message);
+    return Promise.resolve();
   }
 }
 
 export class FakeAlertDialog extends AlertDialog {
   readonly opened: DialogOptions[] = [];
 
-  async open(options: DialogOptions) {
+  open(options: DialogOptions) {
     this.opened.push(options);
+    return Promise.resolve();
   }
 
   get top(): DialogOptions | undefined {
@@ -129,14 +132,17 @@ export class FakeLoading {
 export class FakeNavigator {
   readonly calls: { action: 'setRoot' | 'push' | 'pop'; name?: ScreenName; params?: NavParams }[] =
     [];
-  async setRoot(name: ScreenName, params?: NavParams) {
+  setRoot(name: ScreenName, params?: NavParams) {
     this.calls.push({ action: 'setRoot', name, params });
+    return Promise.resolve();
   }
-  async push(name: ScreenName, params?: NavParams) {
+  push(name: ScreenName, params?: NavParams) {
     this.calls.push({ action: 'push', name, params });
+    return Promise.resolve();
   }
-  async pop() {
+  pop() {
     this.calls.push({ action: 'pop' });
+    return Promise.resolve();
   }
   readonly preloaded: ScreenName[][] = [];
   preload(names: ScreenName[]) {
@@ -180,11 +186,15 @@ export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0
 export class MemoryCopyMedium extends CopyMedium {
   readonly data = new Map<string, unknown>();
 
-  async get<T>(key: string) {
-    return this.data.get(key) as T | undefined;
+  get<T>(key: string) {
+    return Promise.resolve(this.data.get(key) as T | undefined);
   }
 
-  async set(key: string, value: unknown) {
-    this.data.set(key, structuredClone(value));
+  /** A value the storage could not clone is a rejection, as it is in IndexedDB. */
+  set(key: string, value: unknown) {
+    return new Promise<void>((resolve) => {
+      this.data.set(key, structuredClone(value));
+      resolve();
+    });
   }
 }

@@ -37,7 +37,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     fixture.detectChanges();
   };
   const texts = (selector: string) =>
-    [...host.querySelectorAll(selector)].map((el) => el.textContent!.replace(/\s+/g, ' ').trim());
+    [...host.querySelectorAll(selector)].map((el) => el.textContent.replace(/\s+/g, ' ').trim());
   return { ...fakes, fixture, page: fixture.componentInstance, host, orientation, render, texts };
 }
 
@@ -153,7 +153,7 @@ describe('DashboardPage', () => {
   it('tiles, three per row in table order, each push their screen and nothing else', async () => {
     const { host, navigator, transport } = await setup();
     const tiles = [...host.querySelectorAll('.tiles .tile')].map((tile) => [
-      tile.textContent!.trim(),
+      tile.textContent.trim(),
       tile.querySelector('img')!.getAttribute('src'),
     ]);
     const rows = [tiles.slice(0, 3), tiles.slice(3)];

@@ -29,8 +29,7 @@ async function setup(navigator: FakeNavigator = new FakeNavigator()) {
   const fakes = fakeProviders(store);
   // Indicator and message-box calls in order, with the cards on screen at each.
   const journal: { call: string; cards: number | undefined }[] = [];
-  let page: GalleryPage | undefined;
-  const note = (call: string) => journal.push({ call, cards: page?.galleryImages?.length });
+  const note = (call: string) => journal.push({ call, cards: page.galleryImages?.length });
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -46,7 +45,7 @@ async function setup(navigator: FakeNavigator = new FakeNavigator()) {
     ],
   });
   const fixture = TestBed.createComponent(GalleryPage);
-  page = fixture.componentInstance;
+  const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
   const render = async () => {

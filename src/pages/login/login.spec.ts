@@ -10,7 +10,7 @@ async function setup() {
   TestBed.configureTestingModule({ providers: [...fakes.providers, ...device.providers] });
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
-  const root: HTMLElement = fixture.nativeElement;
+  const root = fixture.nativeElement as HTMLElement;
   const input = root.querySelector<HTMLInputElement>('input#username')!;
   const form = root.querySelector('form')!;
   const type = (text: string) => {

@@ -65,9 +65,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   const charts = new FakeBarCharts();
   // What the screen showed at each indicator and message-box call, in call order.
   const journal: { call: string; sname: string; rows: number }[] = [];
-  let page: MarksPage | undefined;
-  const note = (call: string) =>
-    journal.push({ call, sname: page!.sname, rows: page!.marks.length });
+  const note = (call: string) => journal.push({ call, sname: page.sname, rows: page.marks.length });
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -83,7 +81,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     ],
   });
   const fixture = TestBed.createComponent(MarksPage);
-  page = fixture.componentInstance;
+  const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   charts.rowsShown = () => el.querySelectorAll('.marks-table tbody tr').length;
   // The chart is drawn after the frame that shows the table.

@@ -27,8 +27,7 @@ async function setup() {
   const fakes = fakeProviders(store);
   // Cards on screen at each indicator call, in call order.
   const journal: { call: string; cards: number }[] = [];
-  let page: SmscardPage | undefined;
-  const note = (call: string) => journal.push({ call, cards: page?.newsEventValues.length ?? 0 });
+  const note = (call: string) => journal.push({ call, cards: page.newsEventValues.length });
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -39,7 +38,7 @@ async function setup() {
     ],
   });
   const fixture = TestBed.createComponent(SmscardPage);
-  page = fixture.componentInstance;
+  const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
   const render = async () => {

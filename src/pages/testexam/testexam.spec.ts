@@ -35,8 +35,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   const fakes = fakeProviders(store);
   // Indicator calls in order, with the number of cards on screen at each.
   const journal: { call: string; entries: number }[] = [];
-  let page: TestexamPage | undefined;
-  const note = (call: string) => journal.push({ call, entries: page?.storeSMSDetails.length ?? 0 });
+  const note = (call: string) => journal.push({ call, entries: page.storeSMSDetails.length });
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -47,7 +46,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     ],
   });
   const fixture = TestBed.createComponent(TestexamPage);
-  page = fixture.componentInstance;
+  const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   fixture.detectChanges();
   const render = async () => {

@@ -25,8 +25,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   const fakes = fakeProviders(store);
   // What the screen showed at each indicator and message-box call, in call order.
   const journal: { call: string; header: string[] }[] = [];
-  let page: TimetablePage | undefined;
-  const note = (call: string) => journal.push({ call, header: [...page!.ttcols] });
+  const note = (call: string) => journal.push({ call, header: [...page.ttcols] });
   TestBed.configureTestingModule({
     providers: [
       ...fakes.providers,
@@ -41,7 +40,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     ],
   });
   const fixture = TestBed.createComponent(TimetablePage);
-  page = fixture.componentInstance;
+  const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const render = async () => {
     await settle();

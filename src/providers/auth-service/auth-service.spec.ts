@@ -166,6 +166,10 @@ describe('AuthService replies', () => {
     const reply = auth.galleryThumbmail();
     transport.fail('getCategory');
     await expect(reply).rejects.toBeInstanceOf(RequestFailure);
+    await expect(reply).rejects.toMatchObject({
+      reason: 'network',
+      message: 'network: TypeError: Failed to fetch',
+    });
   });
 
   it('fails a request that never answers after the time-out', async () => {
