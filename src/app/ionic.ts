@@ -1,5 +1,6 @@
 import {
   ApplicationRef,
+  ChangeDetectorRef,
   ComponentRef,
   createComponent,
   EnvironmentInjector,
@@ -56,11 +57,13 @@ export class PageDelegate {
     const host = ref.location.nativeElement as HTMLElement;
     host.classList.add(...(cssClasses ?? []));
     const page = ref.instance as PageHooks;
+    // The screen's own view: the ref's is the host's, which an OnPush screen is not checked with.
+    const changes = ref.injector.get(ChangeDetectorRef);
     const offs = LIFECYCLE_EVENTS.filter((name) => typeof page[name] === 'function').map((name) => {
       // A hook may change what the screen shows.
       const handler = () => {
         page[name]!();
-        ref.changeDetectorRef.markForCheck();
+        changes.markForCheck();
       };
       host.addEventListener(name, handler);
       return () => host.removeEventListener(name, handler);
@@ -73,11 +76,15 @@ export class PageDelegate {
     return host;
   }
 
-  async removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
-    const page = this.pages.get(host);
-    this.pages.delete(host);
-    page?.unbind();
-    page?.ref.destroy();
+  removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
+    // A screen's destroy hook that throws is a rejection, not a throw into the stack's transition.
+    return new Promise((resolve) => {
+      const page = this.pages.get(host);
+      this.pages.delete(host);
+      page?.unbind();
+      page?.ref.destroy();
+      resolve();
+    });
   }
 }
 

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { fakeProviders, settle, storeWith } from '../../testing/fakes';
 import { AttendancePage } from './attendance';
@@ -25,10 +26,10 @@ async function setup() {
     await settle();
     fixture.detectChanges();
   };
-  // As the navigation stack runs the hook: the page is then marked for checking.
+  // As the navigation stack runs the hook: the page's own view is then marked for checking.
   const enter = async () => {
     page.ionViewWillEnter();
-    fixture.changeDetectorRef.markForCheck();
+    fixture.componentRef.injector.get(ChangeDetectorRef).markForCheck();
     await render();
   };
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim();
