@@ -1,4 +1,3 @@
-import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppChrome } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
@@ -11,8 +10,6 @@ import { PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 import { ScreenName } from './screens';
-import { Picture } from './picture';
-import { Slides } from './slides/slides';
 
 const CHILDREN = [
   {
@@ -29,8 +26,8 @@ const CHILDREN = [
 class ShellNavigator extends FakeNavigator {
   attached?: HTMLElement;
   depth = 1;
-  async canGoBack() {
-    return this.depth > 1;
+  canGoBack() {
+    return Promise.resolve(this.depth > 1);
   }
   private readonly listeners: ((name: ScreenName) => void)[] = [];
   attach(nav: HTMLElement) {
@@ -62,9 +59,6 @@ async function setup(
   let platformReady!: () => void;
   const ready = new Promise<void>((resolve) => (platformReady = resolve));
   TestBed.configureTestingModule({
-    declarations: [MyApp],
-    imports: [Slides, Picture],
-    schemas: [CUSTOM_ELEMENTS_SCHEMA],
     providers: [
       ...fakes.providers,
       { provide: Navigator, useValue: navigator },
@@ -73,13 +67,16 @@ async function setup(
       { provide: PlatformReady, useValue: { ready: () => ready } },
       {
         provide: SideMenu,
-        useValue: { close: async () => menu.push('close'), isOpen: async () => menuState.open },
+        useValue: {
+          close: () => Promise.resolve(menu.push('close')),
+          isOpen: () => Promise.resolve(menuState.open),
+        },
       },
       {
         provide: AppChrome,
         useValue: {
-          setDefaultStatusBar: async () => chrome.push('status bar'),
-          hideSplash: async () => chrome.push('splash'),
+          setDefaultStatusBar: () => Promise.resolve(chrome.push('status bar')),
+          hideSplash: () => Promise.resolve(chrome.push('splash')),
         },
       },
       {
@@ -130,7 +127,7 @@ async function setup(
 }
 
 const texts = (host: HTMLElement, selector: string) =>
-  [...host.querySelectorAll(selector)].map((el) => el.textContent!.trim());
+  [...host.querySelectorAll(selector)].map((el) => el.textContent.trim());
 
 describe('MyApp start', () => {
   it.each<{ name: string; stored: Record<string, string>; root: ScreenName; header: unknown }>([
@@ -289,8 +286,8 @@ describe('MyApp back key', () => {
   function dialogInPage(name: string, hidden: boolean, seen: string[]) {
     const el = document.createElement('ion-alert') as HTMLElement & { dismiss: unknown };
     if (hidden) el.classList.add('overlay-hidden');
-    el.dismiss = async (_data: unknown, role: string) =>
-      void seen.push(`${name} dismissed (${role})`);
+    el.dismiss = (_data: unknown, role: string) =>
+      Promise.resolve(void seen.push(`${name} dismissed (${role})`));
     document.body.append(el);
   }
 

@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   ChangeDetectorRef,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   ViewChild,
@@ -25,6 +26,8 @@ import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 import { whenIdle } from '../platform/scheduling';
 import { ScreenName } from './screens';
+import { Picture } from './picture';
+import { Slides } from './slides/slides';
 
 export interface MenuEntry {
   title: string;
@@ -35,8 +38,10 @@ export interface MenuEntry {
   selector: 'app-root',
   templateUrl: 'app.html',
   styleUrl: 'app.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
-  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [Slides, Picture],
+  // Ionic's components are web components, defined by startIonic.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(PlatformReady);

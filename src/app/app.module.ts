@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   inject,
   NgModule,
   provideAppInitializer,
@@ -16,14 +15,9 @@ import { MessageBox, PlatformMessageBox } from '../platform/message-box';
 import { MyApp } from './app.component';
 import { startIonic } from '../platform/ionic/elements';
 import { yieldToMain } from '../platform/scheduling';
-import { Picture } from './picture';
-import { Slides } from './slides/slides';
 
 @NgModule({
-  declarations: [MyApp],
-  imports: [BrowserModule, Slides, Picture],
-  // Ionic's components are web components, defined by startIonic.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [BrowserModule, MyApp],
   providers: [
     provideAppInitializer(startIonic),
     // No zone.js: screens mark what their replies change, and templates' events and signals do the rest.

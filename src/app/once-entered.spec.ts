@@ -4,9 +4,9 @@ import { PageDelegate } from './ionic';
 import { OnceEntered, SCREEN_ENTERED } from './once-entered';
 
 @Component({
-  selector: 'test-screen',
+  selector: 'page-screen',
   imports: [OnceEntered],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<p class="now">{{ name }}</p>
     <p class="later" *appOnceEntered>{{ name }}</p>`,
 })
@@ -25,7 +25,7 @@ describe('OnceEntered', () => {
   it('builds at once outside the navigation stack', async () => {
     const fixture = TestBed.createComponent(Screen);
     await fixture.whenStable();
-    expect(later(fixture.nativeElement)).toBe('Marks');
+    expect(later(fixture.nativeElement as HTMLElement)).toBe('Marks');
   });
 
   it("builds once the stack's screen has come in, with its bindings", async () => {

@@ -86,7 +86,7 @@ describe('nextRange', () => {
 
 @Component({
   imports: [VirtualList],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-virtual-list [items]="items()" [itemSize]="100" [buffer]="{ min: 100, max: 200 }">
       <ng-template let-item let-i="index"
@@ -127,7 +127,9 @@ describe('VirtualList', () => {
     await fixture.whenStable();
     await painted();
     await fixture.whenStable();
-    const list = fixture.nativeElement.querySelector('app-virtual-list') as HTMLElement;
+    const list = (fixture.nativeElement as HTMLElement).querySelector(
+      'app-virtual-list',
+    ) as HTMLElement;
     const rows = () => Array.from(list.querySelectorAll('.row'), (row) => row.textContent);
     const shift = () => (list.querySelector('.window') as HTMLElement).style.transform;
     const scrollTo = async (top: number) => {
@@ -155,7 +157,7 @@ describe('VirtualList', () => {
   it('builds the items in view first and those beyond once they are painted', async () => {
     const fixture = TestBed.createComponent(Host);
     await fixture.whenStable();
-    const rows = () => fixture.nativeElement.querySelectorAll('.row').length;
+    const rows = () => (fixture.nativeElement as HTMLElement).querySelectorAll('.row').length;
     expect(rows()).toBe(5);
     await painted();
     await fixture.whenStable();

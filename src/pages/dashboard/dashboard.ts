@@ -34,7 +34,7 @@ interface Tile {
   templateUrl: 'dashboard.html',
   styleUrl: 'dashboard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PageHeader, Slides, Picture],
 })
 export class DashboardPage {

@@ -58,7 +58,7 @@ export interface ChartPointer {
   selector: 'page-marks',
   templateUrl: 'marks.html',
   styleUrl: 'marks.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [PageHeader, OnceEntered],
 })

@@ -29,7 +29,7 @@ definePageElements(defineRefresher);
   templateUrl: 'smscard.html',
   styleUrl: 'smscard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Picture, PageHeader, OnceEntered],
 })
 export class SmscardPage implements OnInit {

@@ -39,7 +39,7 @@ export const FALLBACK_SIZE = { width: 1200, height: 900 };
   templateUrl: 'subgallery.html',
   styleUrl: 'subgallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Picture, PageHeader, OnceEntered],
 })
 export class SubgalleryPage implements OnInit, OnDestroy {

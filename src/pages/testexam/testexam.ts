@@ -54,7 +54,7 @@ function remPx(): number {
   templateUrl: 'testexam.html',
   styleUrl: 'testexam.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VirtualList, Picture, PageHeader, OnceEntered],
 })
 export class TestexamPage implements OnInit, OnDestroy {

@@ -34,7 +34,7 @@ export const NO_RECORDS_HEADER = 'No Records Found';
   selector: 'page-timetable',
   templateUrl: 'timetable.html',
   styleUrl: 'timetable.scss',
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [PageHeader, OnceEntered],
 })
