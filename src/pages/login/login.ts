@@ -24,7 +24,7 @@ const RULE_TEXTS: [rule: string, text: string][] = [
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [ReactiveFormsModule, Picture],
   // One chain machine per login screen, so a new screen starts again with "Enter OTP".
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [Enrolment],
 })
 export class LoginPage {
@@ -35,6 +35,7 @@ export class LoginPage {
   // Validation never blocks: "Login" stays enabled and sends whatever the field holds.
   readonly authForm = new FormGroup({
     username: new FormControl<string | null>(null, [
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- Angular's validators are plain functions that read no `this`.
       Validators.required,
       Validators.minLength(10),
       Validators.maxLength(10),
