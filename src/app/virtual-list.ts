@@ -133,7 +133,7 @@ export class VirtualList<T> {
   private readonly spare: EmbeddedViewRef<ListRow<T>>[] = [];
 
   constructor() {
-    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     // Chromium and WebKit fire scroll once a frame, before its animation callbacks, so the
     // new cards are in that same frame.
     const onScroll = () => this.scroll.update((s) => ({ ...s, top: host.scrollTop }));

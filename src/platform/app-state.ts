@@ -45,7 +45,9 @@ export class CapacitorAppState extends AppState {
       () => true,
     );
     void this.app
-      .addListener('appStateChange', ({ isActive }) => (this.latest = Promise.resolve(isActive)))
+      .addListener('appStateChange', ({ isActive }) => {
+        this.latest = Promise.resolve(isActive);
+      })
       .catch((error: unknown) => console.warn('app state not followed', error));
   }
 }

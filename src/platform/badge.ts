@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Badge as BadgePlugin } from '@capawesome/capacitor-badge';
 import { isNative } from './native';
 import { PermissionQueue } from './permission-queue';
@@ -7,7 +7,6 @@ import { PermissionQueue } from './permission-queue';
  * The app-icon badge on phones. In a browser the page's own badge when the browser
  * has one (an installed web app), else nothing is shown and the count is only kept.
  */
-@Injectable()
 export class PlatformBadge implements Badge {
   constructor(private readonly permissions: PermissionQueue = new PermissionQueue()) {}
 
@@ -50,7 +49,7 @@ export class PlatformBadge implements Badge {
 export type BadgePermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 /** The four badge operations the app uses, plus whether the phone shows a badge at all. */
-@Injectable({ providedIn: 'root', useClass: PlatformBadge })
+@Injectable({ providedIn: 'root', useFactory: () => new PlatformBadge(inject(PermissionQueue)) })
 export abstract class Badge {
   abstract isSupported(): Promise<boolean>;
   abstract checkPermissions(): Promise<BadgePermission>;

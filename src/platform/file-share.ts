@@ -107,8 +107,12 @@ export class BrowserFileShare extends FileShare {
   }
 
   /** A download: a browser offers no calendar or file app to hand it to. */
-  async shareFile(file: TextFile) {
-    download(new File([file.text], file.name, { type: file.type }), file.name);
+  shareFile(file: TextFile) {
+    // A failure is a rejection, as on phones.
+    return new Promise<void>((resolve) => {
+      download(new File([file.text], file.name, { type: file.type }), file.name);
+      resolve();
+    });
   }
 }
 

@@ -39,7 +39,7 @@ definePageElements(defineRefresher);
   templateUrl: 'gallery.html',
   styleUrl: 'gallery.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  changeDetection: ChangeDetectionStrategy.Eager,
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [Picture, PageHeader, OnceEntered],
 })
 export class GalleryPage implements OnInit {
@@ -103,6 +103,8 @@ export class GalleryPage implements OnInit {
   imageName(catId: unknown) {
     if (this.opening) return;
     this.opening = true;
-    this.navigator.push('SubgalleryPage', { data: catId }).finally(() => (this.opening = false));
+    void this.navigator
+      .push('SubgalleryPage', { data: catId })
+      .finally(() => (this.opening = false));
   }
 }

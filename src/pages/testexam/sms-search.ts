@@ -5,7 +5,7 @@ import { textOf } from '../../providers/auth-service/wire';
 export function folded(text: string): string {
   const lower = text.toLowerCase();
   // Most messages are plain ASCII, and decomposing thousands of them costs a slow phone.
-  return /[^\x00-\x7f]/.test(lower) ? lower.normalize('NFD').replace(/\p{M}/gu, '') : lower;
+  return /[\u0080-\uffff]/.test(lower) ? lower.normalize('NFD').replace(/\p{M}/gu, '') : lower;
 }
 
 /** The words of a query, folded; blanks of any kind separate them. */

@@ -155,12 +155,13 @@ export class AuthService {
     headers?: Record<string, string>;
   }): Promise<T> {
     const url = this.settings.apiBaseUrl + request.operation + this.settings.dbName;
-    const response = await withTimeout(
-      this.transport
-        .request({ method: request.method, url, body: request.body, headers: request.headers })
-        .catch((error: unknown) => {
-          throw new RequestFailure('network', String(error));
-        }),
+    const response = await answerWithin(
+      this.transport.request({
+        method: request.method,
+        url,
+        body: request.body,
+        headers: request.headers,
+      }),
       REQUEST_TIMEOUT_MS,
     );
     if (response.status < 200 || response.status > 299) {
@@ -184,17 +185,18 @@ export function parseReply<T>(text: string): T {
   return value as T;
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+/** The transport's answer, or a RequestFailure: "network" when it fails, "timeout" when it is late. */
+function answerWithin<T>(request: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(new RequestFailure('timeout')), ms);
-    work.then(
+    request.then(
       (value) => {
         clearTimeout(timer);
         resolve(value);
       },
       (error: unknown) => {
         clearTimeout(timer);
-        reject(error);
+        reject(new RequestFailure('network', String(error)));
       },
     );
   });
