@@ -58,7 +58,7 @@ describe('dashboard', () => {
       children.map((c) => c['STUDENTNAME']),
     );
     expect(await slides.locator('.grade').allInnerTexts()).toEqual(
-      children.map((c) => `Grade : ${c['CLASSSEC']} | Ad.No: ${c['ADNO']}`),
+      children.map((c) => `Grade : ${String(c['CLASSSEC'])} | Ad.No: ${String(c['ADNO'])}`),
     );
     expect(await slides.locator('.name b').count()).toBe(3);
     expect(await slides.locator('.grade b').allInnerTexts()).toEqual(

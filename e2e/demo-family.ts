@@ -5,13 +5,13 @@ export const FAMILY_NUMBER = '9876543210';
 
 /** Enrols the family and returns its children's list as the app stores it. */
 export async function enrolDemoFamily(origin: string, mobile = FAMILY_NUMBER): Promise<string> {
-  const api = (op: string, fields: Record<string, string>) =>
+  const api = <Reply>(op: string, fields: Record<string, string>) =>
     fetch(`${origin}/sapi/v1/index.php/${op}/demo`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       body: new URLSearchParams(fields).toString(),
-    }).then((r) => r.json() as Promise<Record<string, any>>);
-  const install = await api('mobileinstallsnew', {
+    }).then((r) => r.json() as Promise<Reply>);
+  const install = await api<{ data: { id: number } }>('mobileinstallsnew', {
     mobile_no: mobile,
     platform_type: 'web',
     manufacturer_name: 'demo',
@@ -20,11 +20,11 @@ export async function enrolDemoFamily(origin: string, mobile = FAMILY_NUMBER): P
     app_version_code: '2.0',
     deviceid: 'demo',
   });
-  const id = String(install['data'].id);
+  const id = String(install.data.id);
   const { otp } = (await (await fetch(`${origin}/__demo/otp?mobile=${mobile}`)).json()) as {
     otp: string;
   };
   await api('mobileInstallerVerify', { id, otp });
-  const detail = await api('getMobStudentDetail', { id, ver: '2.0' });
-  return JSON.stringify(detail['data']);
+  const detail = await api<{ data: unknown }>('getMobStudentDetail', { id, ver: '2.0' });
+  return JSON.stringify(detail.data);
 }

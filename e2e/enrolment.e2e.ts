@@ -54,7 +54,10 @@ function pageTexts(page: Page) {
 }
 
 const allStored = (page: Page) =>
-  page.evaluate(() => Object.entries(localStorage).map(([key, value]) => ({ key, value })));
+  page.evaluate(() =>
+    // Storage's entries are typed any; what it holds are strings.
+    Object.entries(localStorage).map(([key, value]) => ({ key, value: String(value) })),
+  );
 
 describe('enrolment', () => {
   it('takes a registered parent from the number to the dashboard, and a reload stays there', async () => {
@@ -231,7 +234,7 @@ describe('enrolment', () => {
     await dialog(page, 'ALERT').waitFor();
     expect(await page.locator('page-login .error-line').count()).toBe(0);
     const [install] = await demoServer.requestsFor('mobileinstallsnew');
-    expect(new URLSearchParams(install!.body).get('mobile_no')).toBe('null');
+    expect(new URLSearchParams(install.body).get('mobile_no')).toBe('null');
   });
 
   it('has no header and no reachable side menu on the login screen', async () => {

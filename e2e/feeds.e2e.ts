@@ -61,11 +61,11 @@ function smsCards(page: Page) {
       .sort((a, b) => a.top - b.top)
       .map(({ card }) => ({
         avatar: card.querySelector('img.avatar')!.getAttribute('src'),
-        day: card.querySelector('.day')!.textContent!.trim(),
-        month: card.querySelector('.month')!.textContent!.trim(),
-        type: card.querySelector('.type')!.textContent!.trim(),
-        message: card.querySelector('.message')!.textContent!.trim(),
-        child: card.querySelector('.child')!.textContent!.trim(),
+        day: card.querySelector('.day')!.textContent.trim(),
+        month: card.querySelector('.month')!.textContent.trim(),
+        type: card.querySelector('.type')!.textContent.trim(),
+        message: card.querySelector('.message')!.textContent.trim(),
+        child: card.querySelector('.child')!.textContent.trim(),
       })),
   );
 }
@@ -271,10 +271,10 @@ describe('news and events', () => {
     const shown = await cards.evaluateAll((all) =>
       all.map((card) => ({
         picture: card.querySelector('.news-picture img')?.getAttribute('src') ?? null,
-        day: card.querySelector('.day')!.textContent!.trim(),
-        month: card.querySelector('.month')!.textContent!.trim(),
-        title: card.querySelector('.title')!.textContent!.trim(),
-        description: card.querySelector('.description')!.textContent!.trim(),
+        day: card.querySelector('.day')!.textContent.trim(),
+        month: card.querySelector('.month')!.textContent.trim(),
+        title: card.querySelector('.title')!.textContent.trim(),
+        description: card.querySelector('.description')!.textContent.trim(),
       })),
     );
     expect(shown).toEqual(
@@ -298,7 +298,7 @@ describe('news and events', () => {
       const opened = await popup;
       await opened.waitForURL(news[index].event_image, { waitUntil: 'commit', timeout: 5_000 });
       // Nothing links the new page back to the app.
-      expect(await opened.evaluate(() => window.opener).catch(() => null)).toBeNull();
+      expect(await opened.evaluate((): unknown => window.opener).catch(() => null)).toBeNull();
       await opened.close();
     }
     expect((await calls()).map((c) => c[0])).toEqual([news[3].event_image, news[0].event_image]);

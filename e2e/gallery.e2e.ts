@@ -106,10 +106,10 @@ describe('albums', () => {
     const shown = await cards.evaluateAll((all) =>
       all.map((card) => ({
         cover: card.querySelector('.album-cover img')?.getAttribute('src'),
-        day: card.querySelector('.day')!.textContent!.trim(),
-        month: card.querySelector('.month')!.textContent!.trim(),
-        name: card.querySelector('.name')!.textContent!.trim(),
-        description: card.querySelector('.description')!.textContent!.trim(),
+        day: card.querySelector('.day')!.textContent.trim(),
+        month: card.querySelector('.month')!.textContent.trim(),
+        name: card.querySelector('.name')!.textContent.trim(),
+        description: card.querySelector('.description')!.textContent.trim(),
       })),
     );
     expect(shown).toEqual(
@@ -238,7 +238,7 @@ describe('an album', () => {
     const before = await page.evaluate(() => ({
       scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'))
         .length,
-      styled: [...document.querySelectorAll('style')].some((s) => s.textContent!.includes('.pswp')),
+      styled: [...document.querySelectorAll('style')].some((s) => s.textContent.includes('.pswp')),
     }));
     expect(before.styled).toBe(false);
     await page.locator('page-subgallery .swiper-slide-active .photo').click();
@@ -257,7 +257,7 @@ describe('an album', () => {
     const after = await page.evaluate(() => ({
       scripts: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js'))
         .length,
-      styled: [...document.querySelectorAll('style')].some((s) => s.textContent!.includes('.pswp')),
+      styled: [...document.querySelectorAll('style')].some((s) => s.textContent.includes('.pswp')),
     }));
     expect(after.scripts).toBeGreaterThan(before.scripts);
     expect(after.styled).toBe(true);

@@ -49,7 +49,7 @@ describe('server texts holding markup', () => {
       where: 'flash cards and slides on the dashboard',
       op: 'flashMessage',
       body: { Status: 1, Data: [{ StudentName: MARKUP, Discription: MARKUP }] },
-      open: async () => undefined,
+      open: () => Promise.resolve(),
     },
     {
       where: 'the message box of the calendar',

@@ -39,12 +39,13 @@ function fakeWebShare(page: Page, kind: WebShare) {
       return;
     }
     nav['canShare'] = (data: ShareData) => kind === 'files' || !data.files;
-    nav['share'] = async (data: ShareData) => {
+    nav['share'] = (data: ShareData) => {
       calls.push({
         files: data.files?.map((f) => ({ name: f.name, type: f.type, size: f.size })),
         url: data.url,
         text: data.text,
       });
+      return Promise.resolve();
     };
   }, kind);
 }
@@ -85,14 +86,14 @@ describe('the photo viewer', () => {
         await shareButton(page).click();
         const file = await download;
         expect(file.suggestedFilename()).toBe(name);
-        expect(readFileSync((await file.path())!)).toEqual(bytes);
+        expect(readFileSync(await file.path())).toEqual(bytes);
       } else {
         await shareButton(page).click();
         await expect.poll(() => shared(page).then((s) => s.length)).toBe(1);
         const [call] = await shared(page);
         if (kind === 'files') {
           expect(call.files).toEqual([
-            { name, type: expect.stringMatching(/^image\//), size: bytes.length },
+            { name, type: expect.stringMatching(/^image\//) as unknown, size: bytes.length },
           ]);
           expect(call.url).toBeUndefined();
         } else {
@@ -153,7 +154,7 @@ describe('Add to calendar', () => {
     await addButton(page).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('2026-03-03.ics');
-    const text = readFileSync((await file.path())!, 'utf8');
+    const text = readFileSync(await file.path(), 'utf8');
     // Every line ends in CRLF; no bare line feed or carriage return.
     expect(text.endsWith('\r\n')).toBe(true);
     expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);

@@ -27,9 +27,9 @@ function view(page: Page) {
     shown: () =>
       screen.evaluate((el) => {
         const texts = (root: Element, selector: string) =>
-          Array.from(root.querySelectorAll(selector)).map((c) => c.textContent!.trim());
+          Array.from(root.querySelectorAll(selector)).map((c) => c.textContent.trim());
         return {
-          heading: el.querySelector('.marks-heading')!.textContent!.trim(),
+          heading: el.querySelector('.marks-heading')!.textContent.trim(),
           header: texts(el, '.marks-table thead th'),
           rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) =>
             texts(tr, 'td'),

@@ -51,9 +51,9 @@ async function listed(page: Page) {
     return {
       count: first ? Number(first.getAttribute('aria-setsize')) : 0,
       cards: Array.from(screen.querySelectorAll('.sms-card')).map((card) => ({
-        type: card.querySelector('.type')!.textContent!.trim(),
-        message: card.querySelector('.message')!.textContent!.trim(),
-        child: card.querySelector('.child')!.textContent!.trim(),
+        type: card.querySelector('.type')!.textContent.trim(),
+        message: card.querySelector('.message')!.textContent.trim(),
+        child: card.querySelector('.child')!.textContent.trim(),
       })),
       noMatch: screen.querySelector('.no-match')?.textContent?.trim(),
     };

@@ -30,9 +30,9 @@ function view(page: Page) {
     shown: () =>
       screen.evaluate((el) => {
         const texts = (root: Element, selector: string) =>
-          Array.from(root.querySelectorAll(selector)).map((c) => c.textContent!.trim());
+          Array.from(root.querySelectorAll(selector)).map((c) => c.textContent.trim());
         return {
-          heading: el.querySelector('.timetable-heading')!.textContent!.trim(),
+          heading: el.querySelector('.timetable-heading')!.textContent.trim(),
           header: texts(el, '.timetable thead th'),
           rows: Array.from(el.querySelectorAll('.timetable tbody tr')).map((tr) => texts(tr, 'td')),
         };
