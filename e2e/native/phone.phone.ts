@@ -5,7 +5,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeScreen, activeTitle, MENU_BUTTON, noLoading, openFromMenu, TITLE } from '../harness';
 import { FORM_CONTENT_TYPE } from '../../src/providers/auth-service/auth-service';
-import { Phone } from './phone';
+import type { BridgeWindow, Phone } from './phone';
 import { DEVICE, promptLog, PUSH_TOKEN } from './plugins';
 import { demoServer, FAMILY_NUMBER, launchPhone, PLATFORMS, usePhones } from './session';
 import { dialogTitled, loginField, onDashboard, stackSize, walkEveryScreen } from './walk';
@@ -159,12 +159,12 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await expect.poll(ackBodies).toEqual([platform === 'android' ? '{"sn":"7"}' : '{"sn":7}']);
     await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
     expect(await notificationDialogs(phone.page).locator('.alert-message').innerText()).toBe('7');
-    await expect.poll(() => phone.state['badge'].count).toBe(0);
+    await expect.poll(() => phone.state.badge!.count).toBe(0);
     expect(
       phone
         .callsTo('Badge')
         .filter((c) => c.method === 'set' || c.method === 'increase')
-        .map((c) => `${c.method} ${c.options['count'] ?? ''}`.trim()),
+        .map((c) => `${c.method} ${(c.options['count'] as number | undefined) ?? ''}`.trim()),
     ).toEqual(['set 0', 'set 0', 'increase', 'set 0']);
     expect(phone.callsTo('App', 'getState')).toHaveLength(1);
   });
@@ -176,7 +176,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await phone.receiveNotification({ id: 21 });
     await phone.receiveNotification({ id: 22 });
     await expect.poll(async () => (await ackBodies()).length).toBe(2);
-    await expect.poll(() => phone.state['badge'].count).toBe(2);
+    await expect.poll(() => phone.state.badge!.count).toBe(2);
     await phone.page.waitForTimeout(300);
     expect(await notificationDialogs(phone.page).count()).toBe(0);
   });
@@ -187,7 +187,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await phone.toBackground();
     await phone.tapNotification({ id: 'n-5' });
     await expect.poll(ackBodies).toEqual(['{"sn":"n-5"}']);
-    await expect.poll(() => phone.state['badge'].count).toBe(1);
+    await expect.poll(() => phone.state.badge!.count).toBe(1);
     expect(await notificationDialogs(phone.page).count()).toBe(0);
 
     // Received in the foreground, then tapped in the tray: it reached the app once.
@@ -216,7 +216,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     ).json()) as { Data: { event_image: string }[] };
     const pages = phone.context.pages().length;
     await activeScreen(page).locator('.news-picture').first().click();
-    await expect.poll(() => phone.state['opened']).toEqual([news.Data[0].event_image]);
+    await expect.poll(() => phone.state.opened).toEqual([news.Data[0].event_image]);
     expect(phone.context.pages().length).toBe(pages);
   });
 
@@ -235,18 +235,18 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await page.locator('page-subgallery .swiper-slide-active .photo').click();
     await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
 
-    await expect.poll(() => phone.state['shared'].length).toBe(1);
-    const [shared] = phone.state['shared'] as { title: string; files: string[] }[];
+    await expect.poll(() => phone.state.shared!.length).toBe(1);
+    const [shared] = phone.state.shared! as { title: string; files: string[] }[];
     const name = decodeURIComponent(new URL(src).pathname.split('/').pop()!);
     expect(shared).toEqual({ title: name, files: [expect.stringContaining(name)] });
     const bytes = Buffer.from(await (await fetch(src)).arrayBuffer());
-    expect(phone.state['files'][shared.files[0]].data).toBe(bytes.toString('base64'));
+    expect(phone.state.files![shared.files[0]].data).toBe(bytes.toString('base64'));
     expect(phone.callsTo('CapacitorHttp', 'request').map((c) => c.options['url'])).toContain(src);
   });
 
   it('survives a push registration the phone refuses, with one diagnostic, and still enrols', async () => {
     const phone = await launchPhone(platform, {
-      tweak: (p) => (p.state['push'].register = 'throws'),
+      tweak: (p) => (p.state.push!.register = 'throws'),
     });
     await expect.poll(() => phone.callsTo('PushNotifications', 'register').length).toBe(1);
     await expect.poll(() => phone.errors.length).toBe(1);
@@ -304,7 +304,7 @@ describe('the Android back key', () => {
     expect(phone.callsTo('App', 'exitApp')).toEqual([]);
     await phone.pressBack();
     await expect.poll(() => phone.callsTo('App', 'exitApp').length).toBe(1);
-    expect(phone.state['app'].exited).toBe(true);
+    expect(phone.state.app!.exited).toBe(true);
   });
 });
 
@@ -315,7 +315,7 @@ describe('the fake native side', () => {
       const phone = await launchPhone(platform, { enrolled: true });
       await onDashboard(phone.page);
       const answers = await phone.page.evaluate(async () => {
-        const cap = (window as any).Capacitor;
+        const cap = (window as unknown as BridgeWindow).Capacitor;
         const failed = (p: Promise<unknown>) =>
           p.then(
             () => 'answered',

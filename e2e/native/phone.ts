@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Browser, BrowserContext, ConsoleMessage, Page, Route } from 'playwright-core';
 import { MethodHeader, Platform, pluginHeader, PluginHeader } from './headers';
-import { PLUGINS, PluginEntry } from './plugins';
+import { NativeState, OpenDialog, PLUGINS, PluginEntry } from './plugins';
 
 /**
  * Where the web view serves the app: Android's origin as capacitor.config.ts sets its scheme.
@@ -31,7 +31,7 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export interface NativeCall {
   plugin: string;
   method: string;
-  options: Record<string, any>;
+  options: Record<string, unknown>;
   /** Milliseconds since the phone was made. */
   at: number;
 }
@@ -64,7 +64,18 @@ interface BridgeMessage {
   callbackId: string;
   pluginId: string;
   methodName: string;
-  options: Record<string, any>;
+  options: Record<string, unknown>;
+}
+
+/** What the page's window holds that the native side calls: the bridge and, on Android, its channel. */
+export interface BridgeWindow {
+  Capacitor: {
+    Plugins: Record<string, Record<string, (options?: unknown) => Promise<unknown>>>;
+    nativePromise(plugin: string, method: string, options?: unknown): Promise<unknown>;
+    triggerEvent(eventName: string, target: string): boolean;
+    fromNative(result: Record<string, unknown>): void;
+  };
+  androidBridge: { onmessage(event: { data: string }): void };
 }
 
 export interface PhoneOptions {
@@ -89,7 +100,7 @@ export class Phone {
   readonly errors: string[] = [];
   readonly console: ConsoleMessage[] = [];
   /** Native state the plugins keep; each plugin entry reads and writes its own part. */
-  readonly state: Record<string, any> = {};
+  readonly state: NativeState = {};
   /** Native requests made for the page, in order: fetch/XHR POSTs and the GET interceptor. */
   readonly http: {
     method: string;
@@ -123,7 +134,7 @@ export class Phone {
 
   /** Preferences' store: what the app kept, across reloads. */
   prefs(): Record<string, string> {
-    return (this.state['Preferences'] ??= {});
+    return (this.state.Preferences ??= {});
   }
 
   /** Launches the app in its own browser context. */
@@ -138,7 +149,9 @@ export class Phone {
     await this.context.exposeBinding(
       '__nativeMessage',
       (_source, message: BridgeMessage | string) =>
-        this.receive(typeof message === 'string' ? JSON.parse(message) : message),
+        this.receive(
+          typeof message === 'string' ? (JSON.parse(message) as BridgeMessage) : message,
+        ),
     );
     await this.context.addInitScript({ content: this.injectedScript() });
     await this.context.route(`${APP_ORIGIN[this.platform]}/**`, (route) => this.serve(route));
@@ -198,13 +211,13 @@ export class Phone {
 
   /** The user leaves the app for the home screen. */
   async toBackground() {
-    this.state['app'].active = false;
+    this.state.app!.active = false;
     await this.fire('App', 'appStateChange', { isActive: false });
     await this.fire('App', 'pause', {});
   }
 
   async toForeground() {
-    this.state['app'].active = true;
+    this.state.app!.active = true;
     await this.fire('App', 'appStateChange', { isActive: true });
     await this.fire('App', 'resume', {});
   }
@@ -242,16 +255,16 @@ export class Phone {
     if (this.hasListener('App', 'backButton')) {
       await this.fire('App', 'backButton', { canGoBack: false }, true);
       await this.page.evaluate(() =>
-        (window as any).Capacitor.triggerEvent('backbutton', 'document'),
+        (window as unknown as BridgeWindow).Capacitor.triggerEvent('backbutton', 'document'),
       );
     } else {
-      this.state['app'].exited = true;
+      this.state.app!.exited = true;
     }
   }
 
   /** The open system message boxes (Dialog.alert), oldest first. */
-  dialogs(): { options: Record<string, any>; close: () => void }[] {
-    return this.state['dialogs'];
+  dialogs(): OpenDialog[] {
+    return this.state.dialogs!;
   }
 
   /** Taps the button of the message box on top. */
@@ -322,11 +335,13 @@ export class Phone {
       return;
     }
     if (method === 'addListener') {
-      this.listeners.push({ plugin, eventName: options['eventName'], callbackId });
-      const key = `${plugin}.${options['eventName']}`;
+      // The bridge's addListener always names its event.
+      const eventName = options['eventName'] as string;
+      this.listeners.push({ plugin, eventName, callbackId });
+      const key = `${plugin}.${eventName}`;
       const waiting = this.retained.get(key);
       this.retained.delete(key);
-      for (const data of waiting ?? []) void this.fire(plugin, options['eventName'], data);
+      for (const data of waiting ?? []) void this.fire(plugin, eventName, data);
       return;
     }
     if (method === 'removeListener') {
@@ -393,7 +408,7 @@ export class Phone {
         this.page
           .evaluate(
             ([platform, r]) => {
-              const w = window as any;
+              const w = window as unknown as BridgeWindow;
               if (platform === 'android') w.androidBridge.onmessage({ data: JSON.stringify(r) });
               else w.Capacitor.fromNative(r);
             },

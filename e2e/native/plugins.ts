@@ -5,7 +5,33 @@
 import type { NativeCall, Phone } from './phone';
 import { NativeError } from './phone';
 
-export type Handler = (options: Record<string, any>, phone: Phone) => unknown;
+export type Handler = (options: Record<string, unknown>, phone: Phone) => unknown;
+
+export type Permission = 'prompt' | 'granted' | 'denied';
+
+/** A system message box (Dialog.alert), up until its button is tapped. */
+export interface OpenDialog {
+  options: Record<string, unknown>;
+  close: () => void;
+}
+
+/**
+ * Native state the plugins keep, one part each. A part is made by its plugin's setUp
+ * (Preferences' and the prompts' on first use), so it is there on a phone built with the plugin.
+ */
+export interface NativeState {
+  Preferences?: Record<string, string>;
+  prompts?: { showing: number; log: PromptRecord[] };
+  push?: { permission: Permission; register: 'token' | 'throws' };
+  badge?: { count: number; permission: Permission };
+  dialogs?: OpenDialog[];
+  app?: { active: boolean; exited: boolean };
+  opened?: unknown[];
+  /** The app's own permission plugin's queue: its last request, settled either way. */
+  runtimePermissions?: Promise<unknown>;
+  files?: Record<string, { data: unknown; encoding: unknown }>;
+  shared?: Record<string, unknown>[];
+}
 
 export interface PluginEntry {
   name: string;
@@ -63,7 +89,7 @@ export const PUSH_TOKEN = 'fcm-token:APA91bHsimulatedPhone0123456789';
  * second request joins the first. Either way it is recorded as a collision.
  */
 export async function prompt(phone: Phone, what: string[]) {
-  const prompts = (phone.state['prompts'] ??= { showing: 0, log: [] as PromptRecord[] });
+  const prompts = (phone.state.prompts ??= { showing: 0, log: [] });
   const record: PromptRecord = { what, start: Date.now(), end: 0, collided: prompts.showing > 0 };
   prompts.log.push(record);
   if (record.collided && phone.platform === 'android') {
@@ -86,12 +112,12 @@ export interface PromptRecord {
 }
 
 export function promptLog(phone: Phone): PromptRecord[] {
-  return phone.state['prompts']?.log ?? [];
+  return phone.state.prompts?.log ?? [];
 }
 
 /** What the native HTTP stack puts on the wire for a request with this body and content type. */
-export function wireBody(options: Record<string, any>): string | null {
-  const headers: Record<string, string> = options['headers'] ?? {};
+export function wireBody(options: Record<string, unknown>): string | null {
+  const headers = (options['headers'] ?? {}) as Record<string, string>;
   const contentType = Object.entries(headers).find(
     ([k]) => k.toLowerCase() === 'content-type',
   )?.[1];
@@ -104,18 +130,16 @@ export function wireBody(options: Record<string, any>): string | null {
 }
 
 /** The reply's "data" as the native layer hands it to the bridge: JSON replies parsed, others as text. */
-function replyData(phone: Phone, contentType: string, text: string) {
+function replyData(phone: Phone, contentType: string, text: string): unknown {
   if (!contentType.includes('application/json')) return text;
   try {
-    return text.trim() === '' ? '' : JSON.parse(text);
+    return text.trim() === '' ? '' : (JSON.parse(text) as unknown);
   } catch (error) {
     // Android's parser throws and the call rejects; iOS hands over the parser's message.
     if (phone.platform === 'android') throw new NativeError(`JSONException: ${String(error)}`);
     return 'The data couldn’t be read because it isn’t in the correct format.';
   }
 }
-
-const granted = { receive: 'granted' };
 
 export const PLUGINS: PluginEntry[] = [
   {
@@ -126,9 +150,10 @@ export const PLUGINS: PluginEntry[] = [
     ),
     ios: ios('@capacitor/preferences', 'Sources/PreferencesPlugin/PreferencesPlugin.swift'),
     methods: {
-      get: ({ key }, phone) => ({ value: phone.prefs()[key] ?? null }),
+      // The plugin's API takes string keys and values.
+      get: ({ key }, phone) => ({ value: phone.prefs()[key as string] ?? null }),
       set: ({ key, value }, phone) => {
-        phone.prefs()[key] = value;
+        phone.prefs()[key as string] = value as string;
       },
     },
   },
@@ -151,17 +176,17 @@ export const PLUGINS: PluginEntry[] = [
       '@capacitor/push-notifications',
       'Sources/PushNotificationsPlugin/PushNotificationsPlugin.swift',
     ),
-    setUp: (phone) => (phone.state['push'] = { permission: 'prompt', register: 'token' }),
+    setUp: (phone) => (phone.state.push = { permission: 'prompt', register: 'token' }),
     methods: {
-      checkPermissions: (_, phone) => ({ receive: phone.state['push'].permission }),
+      checkPermissions: (_, phone) => ({ receive: phone.state.push!.permission }),
       requestPermissions: async (_, phone) => {
-        if (phone.state['push'].permission === 'prompt')
-          phone.state['push'].permission = await prompt(phone, ['notifications']);
-        return { receive: phone.state['push'].permission };
+        if (phone.state.push!.permission === 'prompt')
+          phone.state.push!.permission = await prompt(phone, ['notifications']);
+        return { receive: phone.state.push!.permission };
       },
       register: (_, phone) => {
         // A debug build without the Firebase configuration throws in the native layer.
-        if (phone.state['push'].register === 'throws')
+        if (phone.state.push!.register === 'throws')
           throw new NativeError('Default FirebaseApp is not initialized in this process');
         setTimeout(
           () => void phone.fire('PushNotifications', 'registration', { value: PUSH_TOKEN }, true),
@@ -177,37 +202,37 @@ export const PLUGINS: PluginEntry[] = [
       'io/capawesome/capacitorjs/plugins/badge/BadgePlugin.java',
     ),
     ios: ios('@capawesome/capacitor-badge', 'Plugin/BadgePlugin.swift'),
-    setUp: (phone) => (phone.state['badge'] = { count: 0, permission: 'prompt' }),
+    setUp: (phone) => (phone.state.badge = { count: 0, permission: 'prompt' }),
     methods: {
       isSupported: () => ({ isSupported: true }),
       // Android declares no permission strings for it, so it is granted without a prompt.
       checkPermissions: (_, phone) => ({
-        display: phone.platform === 'android' ? 'granted' : phone.state['badge'].permission,
+        display: phone.platform === 'android' ? 'granted' : phone.state.badge!.permission,
       }),
       requestPermissions: async (_, phone) => {
-        const badge = phone.state['badge'];
+        const badge = phone.state.badge!;
         if (phone.platform === 'android') return { display: 'granted' };
         if (badge.permission === 'prompt') badge.permission = await prompt(phone, ['badge']);
         return { display: badge.permission };
       },
       set: ({ count }, phone) => {
-        phone.state['badge'].count = Number(count ?? 0);
+        phone.state.badge!.count = Number(count ?? 0);
       },
       increase: (_, phone) => {
-        phone.state['badge'].count += 1;
+        phone.state.badge!.count += 1;
       },
-      get: (_, phone) => ({ count: phone.state['badge'].count }),
+      get: (_, phone) => ({ count: phone.state.badge!.count }),
     },
   },
   {
     name: 'Dialog',
     android: android('@capacitor/dialog', 'com/capacitorjs/plugins/dialog/DialogPlugin.java'),
     ios: ios('@capacitor/dialog', 'Sources/DialogPlugin/DialogPlugin.swift'),
-    setUp: (phone) => (phone.state['dialogs'] = []),
+    setUp: (phone) => (phone.state.dialogs = []),
     // The system box stays up until its button is tapped (tapDialogButton).
     methods: {
       alert: (options, phone) =>
-        new Promise<void>((close) => phone.state['dialogs'].push({ options, close })),
+        new Promise<void>((close) => phone.state.dialogs!.push({ options, close })),
     },
   },
   {
@@ -244,11 +269,11 @@ export const PLUGINS: PluginEntry[] = [
     name: 'App',
     android: android('@capacitor/app', 'com/capacitorjs/plugins/app/AppPlugin.java'),
     ios: ios('@capacitor/app', 'Sources/AppPlugin/AppPlugin.swift'),
-    setUp: (phone) => (phone.state['app'] = { active: true, exited: false }),
+    setUp: (phone) => (phone.state.app = { active: true, exited: false }),
     methods: {
-      getState: (_, phone) => ({ isActive: phone.state['app'].active }),
+      getState: (_, phone) => ({ isActive: phone.state.app!.active }),
       exitApp: (_, phone) => {
-        phone.state['app'].exited = true;
+        phone.state.app!.exited = true;
       },
     },
   },
@@ -259,10 +284,10 @@ export const PLUGINS: PluginEntry[] = [
       'com/capacitorjs/plugins/applauncher/AppLauncherPlugin.java',
     ),
     ios: ios('@capacitor/app-launcher', 'Sources/AppLauncherPlugin/AppLauncherPlugin.swift'),
-    setUp: (phone) => (phone.state['opened'] = []),
+    setUp: (phone) => (phone.state.opened = []),
     methods: {
       openUrl: ({ url }, phone) => {
-        phone.state['opened'].push(url);
+        phone.state.opened!.push(url);
         return { completed: true };
       },
     },
@@ -271,15 +296,16 @@ export const PLUGINS: PluginEntry[] = [
     // The app's own plugin; iOS has none.
     name: 'RuntimePermissions',
     android: 'android/app/src/main/java/org/demoschool/parents/RuntimePermissionsPlugin.java',
-    setUp: (phone) => (phone.state['runtimePermissions'] = Promise.resolve()),
+    setUp: (phone) => {
+      phone.state.runtimePermissions = Promise.resolve();
+    },
     methods: {
       // The plugin asks for its own requests one after the other; other plugins' prompts it cannot see.
       request: ({ permissions }, phone) => {
-        const asked = phone.state['runtimePermissions'].then(() => prompt(phone, permissions));
-        phone.state['runtimePermissions'] = asked.catch(() => undefined);
-        return asked.then((answer: string) =>
-          Object.fromEntries((permissions as string[]).map((p) => [p, answer])),
-        );
+        const wanted = permissions as string[];
+        const asked = phone.state.runtimePermissions!.then(() => prompt(phone, wanted));
+        phone.state.runtimePermissions = asked.catch(() => undefined);
+        return asked.then((answer) => Object.fromEntries(wanted.map((p) => [p, answer])));
       },
     },
   },
@@ -289,10 +315,10 @@ export const PLUGINS: PluginEntry[] = [
     ios: CORE_IOS + 'CapacitorHttp.swift',
     methods: {
       request: async (options, phone) => {
-        const headers: Record<string, string> = { ...(options['headers'] ?? {}) };
+        const headers = { ...((options['headers'] ?? {}) as Record<string, string>) };
         const response = await phone.nativeFetch(
-          String(options['method'] ?? 'GET').toUpperCase(),
-          options['url'],
+          String((options['method'] as string | undefined) ?? 'GET').toUpperCase(),
+          options['url'] as string,
           headers,
           wireBody(options),
         );
@@ -314,12 +340,12 @@ export const PLUGINS: PluginEntry[] = [
     name: 'Filesystem',
     android: `node_modules/@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt`,
     ios: ios('@capacitor/filesystem', 'Sources/FilesystemPlugin/FilesystemPlugin.swift'),
-    setUp: (phone) => (phone.state['files'] = {}),
+    setUp: (phone) => (phone.state.files = {}),
     // Files are kept by their address, as the system's share sheet would read them.
     methods: {
       writeFile: (options, phone) => {
-        const uri = `file:///${String(options['directory']).toLowerCase()}/${options['path']}`;
-        phone.state['files'][uri] = { data: options['data'], encoding: options['encoding'] };
+        const uri = `file:///${String(options['directory']).toLowerCase()}/${String(options['path'])}`;
+        phone.state.files![uri] = { data: options['data'], encoding: options['encoding'] };
         return { uri };
       },
     },
@@ -328,10 +354,10 @@ export const PLUGINS: PluginEntry[] = [
     name: 'Share',
     android: android('@capacitor/share', 'com/capacitorjs/plugins/share/SharePlugin.java'),
     ios: ios('@capacitor/share', 'Sources/SharePlugin/SharePlugin.swift'),
-    setUp: (phone) => (phone.state['shared'] = []),
+    setUp: (phone) => (phone.state.shared = []),
     methods: {
       share: (options, phone) => {
-        phone.state['shared'].push(options);
+        phone.state.shared!.push(options);
         return { activityType: 'save' };
       },
     },

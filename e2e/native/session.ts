@@ -21,7 +21,7 @@ const PHONE_ARGS = [
 ];
 
 let browser: Browser | undefined;
-let phones: Phone[] = [];
+const phones: Phone[] = [];
 
 /** Call once per file. After each test: every call known, no uncaught page error. */
 export function usePhones() {
