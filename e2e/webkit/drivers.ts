@@ -38,9 +38,7 @@ function captured(child: ChildProcess) {
 
 function exitOrError(child: ChildProcess, what: string, output: () => string) {
   const failed = new Promise<never>((_resolve, reject) => {
-    child.on('error', (e) =>
-      reject(new Error(`${what} cannot start (${(e as Error).message}): ${INSTALL}`)),
-    );
+    child.on('error', (e) => reject(new Error(`${what} cannot start (${e.message}): ${INSTALL}`)));
     child.on('exit', (code, signal) =>
       reject(
         new Error(`${what} stopped (${signal ?? `exit ${code}`}): ${output() || 'no output'}`),

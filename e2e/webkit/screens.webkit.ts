@@ -104,7 +104,7 @@ describe('tile screens in WebKit', () => {
       const cards = Array.from(document.querySelectorAll('page-testexam .sms-card'));
       cards.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
       cards[0].classList.add('e2e-top');
-      return cards[0].querySelector('.message')!.textContent!.trim();
+      return cards[0].querySelector('.message')!.textContent.trim();
     });
     await click('page-testexam .sms-card.e2e-top');
     await until(() => texts('ion-modal.sms-message .full-text'), [top]);
@@ -198,7 +198,7 @@ describe('tile screens in WebKit', () => {
     const table = () =>
       js(() => {
         const cells = (root: Element, s: string) =>
-          Array.from(root.querySelectorAll(s)).map((c) => c.textContent!.trim());
+          Array.from(root.querySelectorAll(s)).map((c) => c.textContent.trim());
         const screen = document.querySelector('page-marks')!;
         return {
           heading: screen.querySelector('.marks-heading')?.textContent?.trim(),
@@ -242,7 +242,7 @@ describe('tile screens in WebKit', () => {
     );
     await js(() => {
       const day = Array.from(document.querySelectorAll('page-attendance .cell.day .number')).find(
-        (n) => n.textContent!.trim() === '15',
+        (n) => n.textContent.trim() === '15',
       )!;
       day.classList.add('e2e-fifteen');
     });
@@ -285,7 +285,7 @@ describe('tile screens in WebKit', () => {
       js(() => {
         const screen = document.querySelector('page-timetable')!;
         const cells = (root: Element, s: string) =>
-          Array.from(root.querySelectorAll(s)).map((c) => c.textContent!.trim());
+          Array.from(root.querySelectorAll(s)).map((c) => c.textContent.trim());
         return {
           heading: screen.querySelector('.timetable-heading')?.textContent?.trim(),
           header: cells(screen, '.timetable thead th'),

@@ -111,9 +111,10 @@ export function familyChildrenText() {
 
 /** Runs a function in the page and returns what it returns. */
 export function js<T, A extends unknown[]>(fn: (...args: A) => T, ...args: A): Promise<Awaited<T>> {
-  return driver().executeScript(`return (${fn}).apply(null, arguments)`, ...args) as Promise<
-    Awaited<T>
-  >;
+  return driver().executeScript<Awaited<T>>(
+    `return (${fn.toString()}).apply(null, arguments)`,
+    ...args,
+  );
 }
 
 /** Polls until `check` returns something other than undefined, null or false. */
@@ -126,7 +127,7 @@ export async function waitFor<T>(
   let last: T | undefined;
   for (;;) {
     last = await check();
-    if (last !== undefined && last !== null && last !== false) return last as NonNullable<T>;
+    if (last !== undefined && last !== null && last !== false) return last;
     if (Date.now() > end)
       throw new Error(`waited ${ms / 1000} s for ${what}; last saw ${JSON.stringify(last)}`);
     await new Promise((r) => setTimeout(r, 100));
@@ -196,7 +197,7 @@ async function steady(target: WebElement, what: string) {
   await driver().executeScript('arguments[0].scrollIntoView({ block: "nearest" })', target);
   return waitFor(
     () =>
-      driver().executeScript(
+      driver().executeScript<{ x: number; y: number; width: number } | null>(
         `const el = arguments[0], before = JSON.stringify(el.getBoundingClientRect());
          return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
            const box = el.getBoundingClientRect();
@@ -207,7 +208,7 @@ async function steady(target: WebElement, what: string) {
            resolve(hit === el && JSON.stringify(box) === before ? { x, y, width: box.width } : null);
          })));`,
         target,
-      ) as Promise<{ x: number; y: number; width: number } | null>,
+      ),
     `${what} to take a tap`,
   );
 }
