@@ -1,6 +1,6 @@
-// Runs every test: unit (app, jsdom), node (server and scripts), browser (Chromium and WebKit)
-// and the simulated phones, the independent suites side by side. Prints one closing line "N passed, N failed" summed from the runners'
-// JSON reports.
+// Runs every test: lint and format, unit (app, jsdom), node (server and scripts), browser
+// (Chromium and WebKit) and the simulated phones, the independent suites side by side. Prints one
+// closing line "N passed, N failed" summed from the runners' JSON reports.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -37,7 +37,10 @@ const E2E_BASE_PORT = Number(process.env['E2E_PORT'] || 8131);
 const E2E_SLOW = 'e2e/resilience.e2e.ts';
 
 const suites: Suite[] = [
-  // Longest first, so the slots fill with the short ones while the browser runs.
+  // Lint and format take seconds: a change that does not fit fails before the browsers are done.
+  { group: 'lint', name: 'lint', cmd: ['npx', 'ng', 'lint'], report: false },
+  { group: 'lint', name: 'format', cmd: ['npx', 'prettier', '--check', '.'], report: false },
+  // Then the longest first, so the slots fill with the short ones while the browser runs.
   {
     group: 'e2e',
     name: 'e2e-tables',
