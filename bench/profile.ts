@@ -1,6 +1,6 @@
 // Profiles one throttled cold start of the enrolled app: CPU self time by script and
 // function, and the main thread's long tasks, to see what runs before the tiles.
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
@@ -89,6 +89,22 @@ async function coldStart(
   return at;
 }
 
+/** Closes what a screen left open (the reply's alerts) and goes back to the dashboard. */
+async function backToDashboard(page: Page, gone: 'ion-alert' | 'ion-loading') {
+  for (const alert of await page.locator('ion-alert').all())
+    await alert.evaluate((el: HTMLIonAlertElement) => el.dismiss()).catch(() => undefined);
+  await page
+    .locator('ion-nav > .ion-page:last-child')
+    .getByRole('button', { name: 'back', exact: true })
+    .click();
+  await page.waitForFunction(
+    (gone) =>
+      document.querySelectorAll('ion-nav > .ion-page').length === 1 &&
+      !document.querySelector(gone),
+    gone,
+  );
+}
+
 async function leakPerTile(
   browser: import('playwright-core').Browser,
   studentDetail: string,
@@ -110,17 +126,7 @@ async function leakPerTile(
       .first()
       .waitFor();
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
-    for (const alert of await page.locator('ion-alert').all())
-      await alert.evaluate((el: HTMLIonAlertElement) => el.dismiss()).catch(() => undefined);
-    await page
-      .locator('ion-nav > .ion-page:last-child')
-      .getByRole('button', { name: 'back', exact: true })
-      .click();
-    await page.waitForFunction(
-      () =>
-        document.querySelectorAll('ion-nav > .ion-page').length === 1 &&
-        !document.querySelector('ion-alert'),
-    );
+    await backToDashboard(page, 'ion-alert');
   };
   const snapshot = async (file: string) => {
     const chunks: string[] = [];
@@ -220,17 +226,7 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
       [label, selector] as const,
     );
     console.log(line);
-    for (const alert of await page.locator('ion-alert').all())
-      await alert.evaluate((el: HTMLIonAlertElement) => el.dismiss()).catch(() => undefined);
-    await page
-      .locator('ion-nav > .ion-page:last-child')
-      .getByRole('button', { name: 'back', exact: true })
-      .click();
-    await page.waitForFunction(
-      () =>
-        document.querySelectorAll('ion-nav > .ion-page').length === 1 &&
-        !document.querySelector('ion-loading'),
-    );
+    await backToDashboard(page, 'ion-loading');
     await page.waitForTimeout(500);
   }
   await context.close();
