@@ -18,6 +18,7 @@ const TEXT_CONTENT_TYPE = 'text/plain;charset=UTF-8';
 const notificationDialogs = (page: Page) =>
   page.locator('ion-alert', { hasText: 'New Notification' });
 const ackBodies = async () => (await demoServer.requestsFor('sendAcknowledge')).map((r) => r.body);
+const badgeCount = (phone: Phone) => (phone.state['badge'] as { count: number }).count;
 const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
 
 /** The phone, started, with its push registration stored. */
@@ -181,21 +182,46 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(await notificationDialogs(phone.page).count()).toBe(0);
   });
 
-  it('a notification tapped in the tray: acknowledged once, counted on the badge, no dialog', async () => {
+  // A tap in the tray is the parent acting on a notification the app did not show in
+  // front, however the app was when it came: acknowledged, counted, never a dialog.
+  it.each([
+    { when: 'launches the closed app', tweak: (p: Phone) => p.tapToLaunch({ id: 'n-5' }) },
+    {
+      when: 'brings the app back from the background',
+      act: async (p: Phone) => {
+        await p.toBackground();
+        await p.tapNotification({ id: 'n-5' });
+      },
+    },
+    {
+      when: 'comes while the app is in front',
+      act: (p: Phone) => p.tapNotification({ id: 'n-5' }),
+    },
+  ])('a tap in the tray that $when: acknowledged, counted, no dialog', async ({ tweak, act }) => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true, tweak }));
+    await onDashboard(phone.page);
+    await act?.(phone);
+    await expect.poll(ackBodies).toEqual(['{"sn":"n-5"}']);
+    await expect.poll(() => badgeCount(phone)).toBe(1);
+    expect(phone.isActive()).toBe(true);
+    // Notifications reach the app in order, so a dialog of the tap's would be up before this one's.
+    await phone.receiveNotification({ id: 'later' });
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
+    expect(await notificationDialogs(phone.page).locator('.alert-message').innerText()).toBe(
+      'later',
+    );
+  });
+
+  it('a notification received in front and then its tray copy tapped: one dialog, one acknowledgement', async () => {
     const phone = await registered(await launchPhone(platform, { enrolled: true }));
     await onDashboard(phone.page);
-    await phone.toBackground();
-    await phone.tapNotification({ id: 'n-5' });
-    await expect.poll(ackBodies).toEqual(['{"sn":"n-5"}']);
-    await expect.poll(() => phone.state['badge'].count).toBe(1);
-    expect(await notificationDialogs(phone.page).count()).toBe(0);
-
-    // Received in the foreground, then tapped in the tray: it reached the app once.
     await phone.receiveNotification({ id: 'n-6' }, 'same-message');
-    await phone.tapNotification({ id: 'n-6' }, 'same-message');
     await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
-    await phone.page.waitForTimeout(300);
-    expect(await ackBodies()).toEqual(['{"sn":"n-5"}', '{"sn":"n-6"}']);
+    await phone.toBackground();
+    await phone.tapNotification({ id: 'n-6' }, 'same-message');
+    await phone.receiveNotification({ id: 'n-7' });
+    await expect.poll(ackBodies).toEqual(['{"sn":"n-6"}', '{"sn":"n-7"}']);
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(2);
   });
 
   it('a plain message box is the system one, and a news picture opens in the system browser', async () => {

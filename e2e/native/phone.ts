@@ -53,6 +53,11 @@ export class NativeError extends Error {
   }
 }
 
+interface AppPluginState {
+  active: boolean;
+  exited: boolean;
+}
+
 interface Listener {
   plugin: string;
   eventName: string;
@@ -211,29 +216,55 @@ export class Phone {
 
   /**
    * A push message reaches the running app. Android's FCM data holds texts only; the
-   * message id is FCM's on Android and the notification request's on iOS.
+   * message id is FCM's on Android and the notification request's on iOS. Android keeps
+   * it for a listener still to come; iOS's willPresent does not.
    */
   async receiveNotification(data: Record<string, unknown>, id = nextMessageId()) {
     await this.fire(
       'PushNotifications',
       'pushNotificationReceived',
       { id, data: this.pushData(data), title: 'School', body: 'New notice' },
-      true,
+      this.platform === 'android',
     );
   }
 
   /**
-   * The user taps a notification in the system tray while the app is in the
-   * background: the tap reaches the app first, then the app comes to the front.
+   * The user taps a notification in the system tray: the tap reaches the app first,
+   * then an app in the background comes to the front. Both plugins keep the tap until
+   * a listener takes it.
    */
   async tapNotification(data: Record<string, unknown>, id = nextMessageId()) {
     await this.fire(
       'PushNotifications',
       'pushNotificationActionPerformed',
-      { actionId: 'tap', notification: { id, data: this.pushData(data) } },
+      this.tap(data, id),
       true,
     );
-    await this.toForeground();
+    if (!this.isActive()) await this.toForeground();
+  }
+
+  /**
+   * The tap that launches a closed app; call it from `tweak`, before the page loads. The
+   * plugin keeps it and hands it to the web app's listener, when the app is already
+   * active (Android's launch intent in onCreate, iOS's response at launch).
+   */
+  tapToLaunch(data: Record<string, unknown>, id = nextMessageId()) {
+    (this.state['app'] as AppPluginState).active = true;
+    void this.fire(
+      'PushNotifications',
+      'pushNotificationActionPerformed',
+      this.tap(data, id),
+      true,
+    );
+  }
+
+  /** What the App plugin's getState answers. */
+  isActive() {
+    return (this.state['app'] as AppPluginState).active;
+  }
+
+  private tap(data: Record<string, unknown>, id: string) {
+    return { actionId: 'tap', notification: { id, data: this.pushData(data) } };
   }
 
   /** Android's back key: to the app's listener when it has one, else the web view's history. */
