@@ -1,11 +1,12 @@
 // The native projects cannot be built here (no Android SDK, no Xcode): these read them as
 // the build tools would and check that what they reference exists and is wired in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { deploymentProperties, NATIVE_FILES, releaseFrom } from './native-config';
+import { RemotePackage, requiredReasonUse } from './required-reasons';
 import { settingsFrom } from './settings';
 
 const RES = 'android/app/src/main/res';
@@ -177,44 +178,69 @@ describe('iOS project', () => {
     );
   });
 
-  // Required-reason APIs, by what their use looks like in Swift and Objective-C sources.
-  const REASON_APIS: Record<string, RegExp> = {
-    NSPrivacyAccessedAPICategoryUserDefaults: /\bUserDefaults\b|\bNSUserDefaults\b/,
-    NSPrivacyAccessedAPICategoryFileTimestamp:
-      /\.(creationDate|modificationDate|contentModificationDate)\b|creationDateKey|contentModificationDateKey|\bgetattrlist\b/,
-    NSPrivacyAccessedAPICategorySystemBootTime: /\bsystemUptime\b|\bmach_absolute_time\b/,
-    NSPrivacyAccessedAPICategoryDiskSpace: /volumeAvailableCapacity|systemFreeSize|\bstatfs\b/,
-    NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+  // Packages Xcode fetches from their repositories, whose sources are not in node_modules:
+  // each was read at the version its Package.swift (or the Xcode project) asks for.
+  const REMOTE: Record<string, RemotePackage> = {
+    // Capacitor's own framework, built from @capacitor/ios, whose manifest is checked below.
+    'capacitor-swift-pm': { uses: [], ownManifest: true },
+    // Each Firebase product bundles its own PrivacyInfo.xcprivacy since 10.22.
+    'firebase-ios-sdk': { version: '12.0.0', uses: [], ownManifest: true },
+    // The Filesystem plugin's file layer: IONFILEItemAttributeModel reads the
+    // creation and modification dates of attributesOfItem; no manifest of its own.
+    'ion-ios-filesystem': { version: '2.0.1', uses: ['NSPrivacyAccessedAPICategoryFileTimestamp'] },
   };
-
-  function sources(dir: string): string[] {
-    if (!existsSync(dir)) return [];
-    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return sources(path);
-      return /\.(swift|m|mm|h)$/.test(entry.name) ? [path] : [];
-    });
-  }
-
-  it("declares a reason for every required-reason API the plugins' iOS code uses", () => {
-    const packageSwift = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8');
-    const plugins = [...packageSwift.matchAll(/path: "([^"]+)"/g)].map((m) =>
-      resolve('ios/App/CapApp-SPM', m[1], 'ios'),
-    );
-    expect(plugins.length).toBeGreaterThan(5);
-    const used = Object.keys(REASON_APIS).filter((category) =>
-      plugins.some((dir) =>
-        sources(dir).some((file) => REASON_APIS[category].test(readFileSync(file, 'utf8'))),
-      ),
-    );
-    const declared = (
-      plist('ios/App/App/PrivacyInfo.xcprivacy')['NSPrivacyAccessedAPITypes'] as {
+  const declared = (file: string) =>
+    (
+      plist(file)['NSPrivacyAccessedAPITypes'] as {
         NSPrivacyAccessedAPIType: string;
         NSPrivacyAccessedAPITypeReasons: string[];
       }[]
     ).filter((entry) => entry.NSPrivacyAccessedAPITypeReasons.length);
-    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
-    expect(declared.map((entry) => entry.NSPrivacyAccessedAPIType).sort()).toEqual(used.sort());
+
+  it('declares a reason for every required-reason API the app, the plugins and their dependencies use', () => {
+    const appPackages = of('XCRemoteSwiftPackageReference').map(([, ref]) => ({
+      name: String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!,
+      version: String((ref['requirement'] as Record<string, unknown>)['minimumVersion']),
+    }));
+    const { used, unlisted } = requiredReasonUse(
+      ['ios/App/App'],
+      'ios/App/CapApp-SPM',
+      REMOTE,
+      appPackages,
+    );
+    expect(unlisted, 'packages whose required-reason use nobody has read').toEqual([]);
+    expect(Object.keys(used)).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ]),
+    );
+    const manifest = declared('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest.map((entry) => entry.NSPrivacyAccessedAPIType).sort()).toEqual(
+      Object.keys(used).sort(),
+    );
+    // What the app's code does with them: its own settings, and files in its own container.
+    expect(
+      Object.fromEntries(
+        manifest.map((e) => [e.NSPrivacyAccessedAPIType, e.NSPrivacyAccessedAPITypeReasons]),
+      ),
+    ).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+  });
+
+  it("Capacitor's framework declares what its own code uses", () => {
+    const core = ['Capacitor/Capacitor', 'CapacitorCordova/CapacitorCordova'].map(
+      (dir) => `node_modules/@capacitor/ios/${dir}`,
+    );
+    for (const dir of core) {
+      const { used } = requiredReasonUse([dir], undefined, REMOTE);
+      const manifest = declared(`${dir}/PrivacyInfo.xcprivacy`);
+      expect(manifest.map((e) => e.NSPrivacyAccessedAPIType).sort()).toEqual(
+        Object.keys(used).sort(),
+      );
+    }
   });
 
   it('has well-formed property lists', () => {
