@@ -243,6 +243,36 @@ describe('iOS project', () => {
     }
   });
 
+  it('passes every FCM token Firebase issues to the push plugin, renewals included', () => {
+    const delegate = readFileSync('ios/App/App/AppDelegate.swift', 'utf8');
+    // The notification the plugin turns into a registration event.
+    const observed =
+      /selector: #selector\(self\.didRegisterForRemoteNotificationsWithDeviceToken\(notification:\)\),\s*name: \.(\w+)/.exec(
+        readFileSync(
+          'node_modules/@capacitor/push-notifications/ios/Sources/PushNotificationsPlugin/PushNotificationsPlugin.swift',
+          'utf8',
+        ),
+      )![1];
+    expect(delegate).toMatch(/class AppDelegate: [^{]*\bMessagingDelegate\b/);
+    expect(delegate).toMatch(
+      /FirebaseApp\.configure\(\)\s*Messaging\.messaging\(\)\.delegate = self/,
+    );
+    const renewal =
+      /func messaging\(_ messaging: Messaging, didReceiveRegistrationToken fcmToken: String\?\) \{([\s\S]*?)\n    \}/.exec(
+        delegate,
+      )?.[1];
+    expect(renewal).toContain(`NotificationCenter.default.post(name: .${observed}, object: token)`);
+  });
+
+  it('says why the share sheet may add a photo to the library', () => {
+    // The viewer shares photos as image files, for which iOS offers "Save Image"; without
+    // this text iOS ends the app at that tap.
+    expect(readFileSync('src/platform/file-share.ts', 'utf8')).toMatch(/\bfiles:/);
+    expect(plist('ios/App/App/Info.plist')['NSPhotoLibraryAddUsageDescription']).toMatch(
+      /^\S.{10,}/,
+    );
+  });
+
   it('has well-formed property lists', () => {
     for (const file of [
       'ios/App/App/Info.plist',

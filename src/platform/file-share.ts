@@ -14,8 +14,9 @@ export interface TextFile {
 /**
  * Hands a photo or a file to the system, from where the parent keeps or sends it: the
  * share sheet on phones; in a browser the Web Share API where it can share, else a
- * download. No permission is asked: the system's own apps do the saving. A share sheet
- * that the parent closes is not an error.
+ * download. The app asks no permission itself; iOS asks once when the parent picks
+ * "Save Image" in the sheet, with the reason in Info.plist. A share sheet that the parent
+ * closes is not an error.
  */
 @Injectable({
   providedIn: 'root',
