@@ -113,6 +113,16 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
   });
 
+  it('keeps a token the push service renews after enrolment, without sending it', async () => {
+    const phone = await registered(await launchPhone(platform));
+    await enrol(phone);
+    const uploads = (await demoServer.requestsFor('updateFirebaseId')).length;
+    // Android's onNewToken; on iOS the Firebase Messaging delegate posts the same registration.
+    await phone.fire('PushNotifications', 'registration', { value: `${PUSH_TOKEN}-renewed` });
+    await expect.poll(() => phone.prefs()['fireBaseID']).toBe(`${PUSH_TOKEN}-renewed`);
+    expect(await demoServer.requestsFor('updateFirebaseId')).toHaveLength(uploads);
+  });
+
   it('walks every screen with each request through native HTTP, byte for byte as the browser build sends it', async () => {
     const phone = await launchPhone(platform, { enrolled: true });
     await demoServer.reset();
