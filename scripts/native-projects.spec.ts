@@ -98,6 +98,23 @@ describe('Android project', () => {
     expect(removed.sort()).toEqual(asked);
   });
 
+  it('runs the release check before a release variant and checks the merged manifest of a Play build', () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const hook = (task: string) =>
+      new RegExp(
+        `tasks\\.matching \\{ it\\.name == '${task}' \\}[^\\n]*\\n\\s*(doFirst|doLast) \\{([\\s\\S]*?)\\n\\}`,
+      ).exec(gradle);
+    // preReleaseBuild comes before everything of bundleRelease and assembleRelease.
+    expect(hook('preReleaseBuild')?.[1]).toBe('doFirst');
+    expect(hook('preReleaseBuild')?.[2]).toMatch(/^\s*releaseCheck\(\)/);
+    const check = /def releaseCheck = \{([\s\S]*?)\n\}/.exec(gradle)![1];
+    expect(check).toContain(
+      "commandLine(windows ? 'npm.cmd' : 'npm', 'run', '--silent', 'release-check', '--', '--android')",
+    );
+    expect(check).toMatch(/if \(status != 0\) \{\s*[^}]*throw new GradleException/);
+    expect(hook('processReleaseMainManifest')?.[2]).toContain('"android.permission.READ_SMS"');
+  });
+
   it('reads from deployment.properties only what the build writes', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     const read = [...gradle.matchAll(/deployment\.getProperty\('(\w+)'/g)].map((m) => m[1]);
@@ -157,6 +174,46 @@ describe('iOS project', () => {
       expect(effective).toBe(resolve(NATIVE_FILES.deploymentXcconfig));
     },
   );
+
+  describe('the Release check build phase', () => {
+    const phases = (target['buildPhases'] as { value: string }[]).map(
+      ({ value }) => objects['PBXShellScriptBuildPhase'][value] as PbxObject | undefined,
+    );
+    const script = JSON.parse(String(phases[0]?.['shellScript'])) as string;
+    // The phase as Xcode runs it: /bin/sh from the project's folder, with Xcode's variables.
+    const runPhase = (configuration: string, env: NodeJS.ProcessEnv = {}) => {
+      try {
+        const out = execFileSync('/bin/sh', ['-c', script], {
+          env: {
+            PATH: process.env['PATH'],
+            CONFIGURATION: configuration,
+            SRCROOT: resolve('ios/App'),
+            ...env,
+          },
+          stdio: 'pipe',
+        });
+        return { status: 0, out: out.toString() };
+      } catch (error) {
+        const failed = error as { status: number; stdout: Buffer };
+        return { status: failed.status, out: failed.stdout.toString() };
+      }
+    };
+
+    it('comes first, before anything is compiled', () => {
+      expect(phases[0]?.['name']).toBe('"Release check"');
+    });
+
+    it("stops a Release build with the check's refusals as Xcode errors", () => {
+      const { status, out } = runPhase('Release');
+      expect(status).not.toBe(0);
+      const errors = out.split('\n').filter((line) => line.startsWith('error: release-check: '));
+      expect(errors).toContainEqual(expect.stringMatching(/SCHOOL_API_BASE_URL, .* not set/));
+    });
+
+    it('leaves a Debug build alone', () => {
+      expect(runPhase('Debug')).toEqual({ status: 0, out: '' });
+    });
+  });
 
   it('bundles the privacy manifest and links Firebase Messaging', () => {
     const phases = (target['buildPhases'] as { value: string }[]).map(({ value }) => value);
