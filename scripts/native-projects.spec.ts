@@ -315,7 +315,7 @@ describe('iOS project', () => {
       /FirebaseApp\.configure\(\)\s*Messaging\.messaging\(\)\.delegate = self/,
     );
     const renewal =
-      /func messaging\(_ messaging: Messaging, didReceiveRegistrationToken fcmToken: String\?\) \{([\s\S]*?)\n    \}/.exec(
+      /func messaging\(_ messaging: Messaging, didReceiveRegistrationToken fcmToken: String\?\) \{([\s\S]*?)\n {4}\}/.exec(
         delegate,
       )?.[1];
     expect(renewal).toContain(`NotificationCenter.default.post(name: .${observed}, object: token)`);
