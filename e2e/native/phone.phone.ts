@@ -7,6 +7,7 @@ import { activeScreen, activeTitle, MENU_BUTTON, noLoading, openFromMenu, TITLE 
 import { FORM_CONTENT_TYPE } from '../../src/providers/auth-service/auth-service';
 import { Phone } from './phone';
 import { DEVICE, promptLog, PUSH_TOKEN } from './plugins';
+import { SERVER } from './env';
 import { demoServer, FAMILY_NUMBER, launchPhone, PLATFORMS, usePhones } from './session';
 import { dialogTitled, loginField, onDashboard, stackSize, walkEveryScreen } from './walk';
 
@@ -278,6 +279,38 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const bytes = Buffer.from(await (await fetch(src)).arrayBuffer());
     expect(phone.state['files'][shared.files[0]].data).toBe(bytes.toString('base64'));
     expect(phone.callsTo('CapacitorHttp', 'request').map((c) => c.options['url'])).toContain(src);
+  });
+
+  // PICTURE_HOSTS=* lets the web view show http pictures from any host; on iOS only the web view.
+  it('a photo over http from a host the build does not list: shared on Android, explained on iOS', async () => {
+    const photoHost = `http://photos.school.example:${new URL(SERVER).port}`;
+    const phone = await launchPhone(platform, { enrolled: true, photoHost });
+    const { page } = phone;
+    await openFromMenu(page, 'Gallery', 'Gallery');
+    await noLoading(page);
+    await page.locator('page-gallery .album-cover').first().click();
+    await page.locator('page-subgallery .swiper.swiper-initialized').waitFor();
+    const src = (await page
+      .locator('page-subgallery .swiper-slide-active img')
+      .getAttribute('src'))!;
+    expect(src.startsWith(`${photoHost}/media/`)).toBe(true);
+    await page.locator('page-subgallery .swiper-slide-active .photo').click();
+    await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
+
+    const shared = () => phone.state['shared'] as unknown[];
+    const downloads = () => phone.http.filter((r) => r.url === src);
+    if (platform === 'android') {
+      await expect.poll(() => shared().length).toBe(1);
+      expect(downloads()).toHaveLength(1);
+    } else {
+      await expect.poll(() => phone.dialogs().length).toBe(1);
+      expect(String(phone.dialogs()[0].options['message'])).toMatch(
+        /unprotected connection \(http\)/,
+      );
+      phone.closeDialog();
+      expect(downloads()).toEqual([]);
+      expect(shared()).toEqual([]);
+    }
   });
 
   it('survives a push registration the phone refuses, with one diagnostic, and still enrols', async () => {

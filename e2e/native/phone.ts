@@ -81,6 +81,12 @@ export interface PhoneOptions {
   tweak?: (phone: Phone) => void;
   /** Plugins the native build leaves out, as Android's does push without google-services.json. */
   builtWithout?: string[];
+  /**
+   * An http origin the school's photos come from instead, such as a media host of the
+   * school's that the build does not list: another name of the demo server, which the
+   * server's replies name and the phone's network reaches.
+   */
+  photoHost?: string;
 }
 
 /**
@@ -147,6 +153,18 @@ export class Phone {
     );
     await this.context.addInitScript({ content: this.injectedScript() });
     await this.context.route(`${APP_ORIGIN[this.platform]}/**`, (route) => this.serve(route));
+    // Either scheme: Chromium upgrades an http picture in an https page.
+    const photoHost = this.options.photoHost && new URL(this.options.photoHost).host;
+    if (photoHost)
+      await this.context.route(`*://${photoHost}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        const response = await fetch(this.options.server + url.pathname + url.search);
+        await route.fulfill({
+          status: response.status,
+          headers: Object.fromEntries(response.headers),
+          body: Buffer.from(await response.arrayBuffer()),
+        });
+      });
     this.page = await this.context.newPage();
     this.page.on('pageerror', (error) => this.errors.push(String(error)));
     this.page.on('console', (message) => {
@@ -478,9 +496,22 @@ export class Phone {
   }
 
   /** The request as the native HTTP stack sends it: from here, so no CORS applies. */
-  nativeFetch(method: string, url: string, headers: Record<string, string>, body: string | null) {
+  async nativeFetch(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | null,
+  ) {
     this.http.push({ method, url, headers, body });
-    return fetch(url, { method, headers, body: body ?? undefined });
+    const { server, photoHost } = this.options;
+    const target =
+      photoHost && url.startsWith(photoHost) ? server + url.slice(photoHost.length) : url;
+    const response = await fetch(target, { method, headers, body: body ?? undefined });
+    if (!photoHost || !url.startsWith(`${server}/sapi/`)) return response;
+    const text = (await response.text()).replaceAll(`${server}/media/`, `${photoHost}/media/`);
+    const replyHeaders = new Headers(response.headers);
+    replyHeaders.delete('content-length');
+    return new Response(text, { status: response.status, headers: replyHeaders });
   }
 }
 
