@@ -115,6 +115,28 @@ describe('Android project', () => {
     expect(hook('processReleaseMainManifest')?.[2]).toContain('"android.permission.READ_SMS"');
   });
 
+  it("has instrumented tests in the app's namespace that expect its application id", () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const appId = /def appId = '([\w.]+)'/.exec(gradle)![1];
+    const namespace = /namespace = "([\w.]+)"/.exec(gradle)![1];
+    const dir = 'android/app/src/androidTest/java';
+    const tests = (function walk(at: string): string[] {
+      return readdirSync(at, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? walk(join(at, e.name)) : [join(at, e.name)],
+      );
+    })(dir);
+    const asserted: string[] = [];
+    for (const file of tests) {
+      const text = readFileSync(file, 'utf8');
+      expect(file, 'in the namespace').toContain(join(dir, ...namespace.split('.')));
+      expect(/^package ([\w.]+);/m.exec(text)?.[1]).toBe(namespace);
+      const checks = text.matchAll(/assertEquals\("([\w.]+)", \w+\.getPackageName\(\)\)/g);
+      asserted.push(...[...checks].map((m) => m[1]));
+    }
+    expect(asserted.length).toBeGreaterThan(0);
+    expect(new Set(asserted)).toEqual(new Set([appId]));
+  });
+
   it('reads from deployment.properties only what the build writes', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     const read = [...gradle.matchAll(/deployment\.getProperty\('(\w+)'/g)].map((m) => m[1]);
