@@ -16,12 +16,12 @@ import {
 useBrowser();
 beforeEach(() => demoServer.reset());
 
-/** A finger pulling the screen down from near its top, as on a phone. */
-async function pull(page: Page) {
+/** A finger pulling the screen down from near its top, as on a phone, or from the point given. */
+async function pull(page: Page, at?: { x: number; y: number }) {
   const box = (await activeScreen(page).boundingBox())!;
-  const x = box.x + box.width / 2;
+  const x = at?.x ?? box.x + box.width / 2;
   // Below the SMS log's search field, where its list begins.
-  const from = box.y + 260;
+  const from = at?.y ?? box.y + 260;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -76,4 +76,27 @@ describe.each(SCREENS)('$op', ({ op, open }) => {
     expect(await loadingShown(page)).toBe(0);
     expect(appErrors(app)).toEqual([]);
   });
+});
+
+// A parent pulls wherever the top of the screen is, also on what stands above the list.
+describe('the SMS log', () => {
+  it.each(['.sms-search', '.child-filters button'])(
+    'asks again on a pull that starts on %s',
+    async (selector) => {
+      const app = await openApp({ enrolled: true });
+      const { page } = app;
+      await page.locator('page-dashboard').waitFor();
+      await SCREEN_OPENERS.getAllMessageOnMobIntIdnew(page);
+      await noLoading(page);
+      await page.waitForTimeout(500);
+      const before = (await demoServer.requestsFor('getAllMessageOnMobIntIdnew')).length;
+      const box = (await activeScreen(page).locator(selector).first().boundingBox())!;
+      await demoServer.config({ delayMs: 1500 });
+      await pull(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await expect.poll(() => refreshing(page)).toBe(1);
+      expect(await demoServer.requestsFor('getAllMessageOnMobIntIdnew')).toHaveLength(before + 1);
+      await expect.poll(() => refreshing(page), { timeout: 10_000 }).toBe(0);
+      expect(appErrors(app)).toEqual([]);
+    },
+  );
 });

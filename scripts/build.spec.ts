@@ -11,6 +11,7 @@ import {
   withEngineCheck,
   withPolicy,
 } from './build';
+import { networkPlan } from './native-config';
 import { settingsFrom } from './settings';
 import { SUPPORTED_ENGINES } from '../src/config/engines';
 
@@ -33,9 +34,30 @@ describe('build settings', () => {
       devPushUrl: '',
       versionCode: '2.0',
       loginPermissions: false,
+      cleartextHosts: [],
     });
     expect(settingsFrom({}).apiBaseUrl).toBe('http://127.0.0.1:8100/sapi/v1/index.php/');
     expect(settingsFrom({}).loginPermissions).toBe(true);
+  });
+
+  it.each<[NodeJS.ProcessEnv, string[]]>([
+    [{}, ['127.0.0.1']],
+    [
+      {
+        SCHOOL_API_BASE_URL: 'https://api.school.example/x/',
+        SITE_BASE_URL: 'http://School.example',
+      },
+      ['school.example'],
+    ],
+    [
+      { SITE_BASE_URL: 'https://school.example', PICTURE_HOSTS: ' Photos.example, *,10.0.0.5' },
+      ['10.0.0.5', '127.0.0.1', 'photos.example'],
+    ],
+    [{ SCHOOL_API_BASE_URL: 'http://[fd00::1]:8100/sapi/' }, ['127.0.0.1', 'fd00::1']],
+  ])('tells the app the http hosts the native projects open (%o)', (env, hosts) => {
+    const settings = settingsFrom(env);
+    expect(settings.cleartextHosts).toEqual(hosts);
+    expect(networkPlan(settings, env['PICTURE_HOSTS']).cleartextHosts).toEqual(hosts);
   });
 
   it('lets scripts come only from the app and connections only to the configured origins', () => {

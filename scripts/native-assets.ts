@@ -9,11 +9,12 @@ mkdirSync(dir, { recursive: true });
 copyFileSync('assets/icon-source.png', `${dir}/icon-only.png`);
 copyFileSync('assets/splash-source.png', `${dir}/splash.png`);
 try {
+  // The generator pinned in package.json, never one npx would fetch.
   execFileSync(
     'npx',
     [
-      '-y',
-      '@capacitor/assets@4',
+      '--no',
+      'capacitor-assets',
       'generate',
       '--assetPath',
       dir,

@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Settings } from '../src/config/settings';
-import { isPlayStoreBuild } from './settings';
+import { cleartextHosts, isPlayStoreBuild, pictureHostList } from './settings';
 
 export interface NetworkPlan {
   /** Hosts reached over http: the settings' http hosts and the listed picture hosts. */
@@ -17,11 +17,6 @@ export interface NetworkPlan {
 const HOST = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
 const IPV4 = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 
-function hostOf(url: string): string {
-  // URL keeps IPv6 literals in brackets; the platforms' lists want them bare.
-  return new URL(url).hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
-}
-
 function isIpAddress(host: string) {
   return IPV4.test(host) || host.includes(':');
 }
@@ -31,20 +26,15 @@ function isIpAddress(host: string) {
  * over http besides the settings' own hosts; `*` for any host.
  */
 export function networkPlan(settings: Settings, pictureHosts = ''): NetworkPlan {
-  const listed = pictureHosts
-    .split(',')
-    .map((host) => host.trim().toLowerCase())
-    .filter(Boolean);
-  const picturesFromAnyHost = listed.includes('*');
-  const named = listed.filter((host) => host !== '*');
-  for (const host of named) {
+  const listed = pictureHostList(pictureHosts);
+  for (const host of listed.filter((name) => name !== '*')) {
     if (!HOST.test(host) && !isIpAddress(host))
       throw new Error(`PICTURE_HOSTS: "${host}" is not a host name`);
   }
-  const fromSettings = [settings.apiBaseUrl, settings.siteBaseUrl]
-    .filter((url) => new URL(url).protocol === 'http:')
-    .map(hostOf);
-  return { cleartextHosts: [...new Set([...fromSettings, ...named])].sort(), picturesFromAnyHost };
+  return {
+    cleartextHosts: cleartextHosts([settings.apiBaseUrl, settings.siteBaseUrl], pictureHosts),
+    picturesFromAnyHost: listed.includes('*'),
+  };
 }
 
 /** `android/app/src/main/res/xml/network_security_config.xml`. */

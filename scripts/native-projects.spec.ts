@@ -1,11 +1,12 @@
 // The native projects cannot be built here (no Android SDK, no Xcode): these read them as
 // the build tools would and check that what they reference exists and is wired in.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { deploymentProperties, NATIVE_FILES, releaseFrom } from './native-config';
+import { RemotePackage, requiredReasonUse } from './required-reasons';
 import { settingsFrom } from './settings';
 
 const RES = 'android/app/src/main/res';
@@ -97,6 +98,45 @@ describe('Android project', () => {
     expect(removed.sort()).toEqual(asked);
   });
 
+  it('runs the release check before a release variant and checks the merged manifest of a Play build', () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const hook = (task: string) =>
+      new RegExp(
+        `tasks\\.matching \\{ it\\.name == '${task}' \\}[^\\n]*\\n\\s*(doFirst|doLast) \\{([\\s\\S]*?)\\n\\}`,
+      ).exec(gradle);
+    // preReleaseBuild comes before everything of bundleRelease and assembleRelease.
+    expect(hook('preReleaseBuild')?.[1]).toBe('doFirst');
+    expect(hook('preReleaseBuild')?.[2]).toMatch(/^\s*releaseCheck\(\)/);
+    const check = /def releaseCheck = \{([\s\S]*?)\n\}/.exec(gradle)![1];
+    expect(check).toContain(
+      "commandLine(windows ? 'npm.cmd' : 'npm', 'run', '--silent', 'release-check', '--', '--android')",
+    );
+    expect(check).toMatch(/if \(status != 0\) \{\s*[^}]*throw new GradleException/);
+    expect(hook('processReleaseMainManifest')?.[2]).toContain('"android.permission.READ_SMS"');
+  });
+
+  it("has instrumented tests in the app's namespace that expect its application id", () => {
+    const gradle = readFileSync('android/app/build.gradle', 'utf8');
+    const appId = /def appId = '([\w.]+)'/.exec(gradle)![1];
+    const namespace = /namespace = "([\w.]+)"/.exec(gradle)![1];
+    const dir = 'android/app/src/androidTest/java';
+    const tests = (function walk(at: string): string[] {
+      return readdirSync(at, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? walk(join(at, e.name)) : [join(at, e.name)],
+      );
+    })(dir);
+    const asserted: string[] = [];
+    for (const file of tests) {
+      const text = readFileSync(file, 'utf8');
+      expect(file, 'in the namespace').toContain(join(dir, ...namespace.split('.')));
+      expect(/^package ([\w.]+);/m.exec(text)?.[1]).toBe(namespace);
+      const checks = text.matchAll(/assertEquals\("([\w.]+)", \w+\.getPackageName\(\)\)/g);
+      asserted.push(...[...checks].map((m) => m[1]));
+    }
+    expect(asserted.length).toBeGreaterThan(0);
+    expect(new Set(asserted)).toEqual(new Set([appId]));
+  });
+
   it('reads from deployment.properties only what the build writes', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     const read = [...gradle.matchAll(/deployment\.getProperty\('(\w+)'/g)].map((m) => m[1]);
@@ -163,6 +203,46 @@ describe('iOS project', () => {
     },
   );
 
+  describe('the Release check build phase', () => {
+    const phases = (target['buildPhases'] as { value: string }[]).map(
+      ({ value }) => objects['PBXShellScriptBuildPhase'][value] as PbxObject | undefined,
+    );
+    const script = JSON.parse(String(phases[0]?.['shellScript'])) as string;
+    // The phase as Xcode runs it: /bin/sh from the project's folder, with Xcode's variables.
+    const runPhase = (configuration: string, env: NodeJS.ProcessEnv = {}) => {
+      try {
+        const out = execFileSync('/bin/sh', ['-c', script], {
+          env: {
+            PATH: process.env['PATH'],
+            CONFIGURATION: configuration,
+            SRCROOT: resolve('ios/App'),
+            ...env,
+          },
+          stdio: 'pipe',
+        });
+        return { status: 0, out: out.toString() };
+      } catch (error) {
+        const failed = error as { status: number; stdout: Buffer };
+        return { status: failed.status, out: failed.stdout.toString() };
+      }
+    };
+
+    it('comes first, before anything is compiled', () => {
+      expect(phases[0]?.['name']).toBe('"Release check"');
+    });
+
+    it("stops a Release build with the check's refusals as Xcode errors", () => {
+      const { status, out } = runPhase('Release');
+      expect(status).not.toBe(0);
+      const errors = out.split('\n').filter((line) => line.startsWith('error: release-check: '));
+      expect(errors).toContainEqual(expect.stringMatching(/SCHOOL_API_BASE_URL, .* not set/));
+    });
+
+    it('leaves a Debug build alone', () => {
+      expect(runPhase('Debug')).toEqual({ status: 0, out: '' });
+    });
+  });
+
   it('bundles the privacy manifest and links Firebase Messaging', () => {
     const phases = (target['buildPhases'] as { value: string }[]).map(({ value }) => value);
     const resources = of('PBXResourcesBuildPhase').find(([id]) => phases.includes(id))![1];
@@ -183,44 +263,99 @@ describe('iOS project', () => {
     );
   });
 
-  // Required-reason APIs, by what their use looks like in Swift and Objective-C sources.
-  const REASON_APIS: Record<string, RegExp> = {
-    NSPrivacyAccessedAPICategoryUserDefaults: /\bUserDefaults\b|\bNSUserDefaults\b/,
-    NSPrivacyAccessedAPICategoryFileTimestamp:
-      /\.(creationDate|modificationDate|contentModificationDate)\b|creationDateKey|contentModificationDateKey|\bgetattrlist\b/,
-    NSPrivacyAccessedAPICategorySystemBootTime: /\bsystemUptime\b|\bmach_absolute_time\b/,
-    NSPrivacyAccessedAPICategoryDiskSpace: /volumeAvailableCapacity|systemFreeSize|\bstatfs\b/,
-    NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
+  // Packages Xcode fetches from their repositories, whose sources are not in node_modules:
+  // each was read at the version its Package.swift (or the Xcode project) asks for.
+  const REMOTE: Record<string, RemotePackage> = {
+    // Capacitor's own framework, built from @capacitor/ios, whose manifest is checked below.
+    'capacitor-swift-pm': { uses: [], ownManifest: true },
+    // Each Firebase product bundles its own PrivacyInfo.xcprivacy since 10.22.
+    'firebase-ios-sdk': { version: '12.0.0', uses: [], ownManifest: true },
+    // The Filesystem plugin's file layer: IONFILEItemAttributeModel reads the
+    // creation and modification dates of attributesOfItem; no manifest of its own.
+    'ion-ios-filesystem': { version: '2.0.1', uses: ['NSPrivacyAccessedAPICategoryFileTimestamp'] },
   };
-
-  function sources(dir: string): string[] {
-    if (!existsSync(dir)) return [];
-    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return sources(path);
-      return /\.(swift|m|mm|h)$/.test(entry.name) ? [path] : [];
-    });
-  }
-
-  it("declares a reason for every required-reason API the plugins' iOS code uses", () => {
-    const packageSwift = readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8');
-    const plugins = [...packageSwift.matchAll(/path: "([^"]+)"/g)].map((m) =>
-      resolve('ios/App/CapApp-SPM', m[1], 'ios'),
-    );
-    expect(plugins.length).toBeGreaterThan(5);
-    const used = Object.keys(REASON_APIS).filter((category) =>
-      plugins.some((dir) =>
-        sources(dir).some((file) => REASON_APIS[category].test(readFileSync(file, 'utf8'))),
-      ),
-    );
-    const declared = (
-      plist('ios/App/App/PrivacyInfo.xcprivacy')['NSPrivacyAccessedAPITypes'] as {
+  const declared = (file: string) =>
+    (
+      plist(file)['NSPrivacyAccessedAPITypes'] as {
         NSPrivacyAccessedAPIType: string;
         NSPrivacyAccessedAPITypeReasons: string[];
       }[]
     ).filter((entry) => entry.NSPrivacyAccessedAPITypeReasons.length);
-    expect(used).toContain('NSPrivacyAccessedAPICategoryUserDefaults');
-    expect(declared.map((entry) => entry.NSPrivacyAccessedAPIType).sort()).toEqual(used.sort());
+
+  it('declares a reason for every required-reason API the app, the plugins and their dependencies use', () => {
+    const appPackages = of('XCRemoteSwiftPackageReference').map(([, ref]) => ({
+      name: String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!,
+      version: String((ref['requirement'] as Record<string, unknown>)['minimumVersion']),
+    }));
+    const { used, unlisted } = requiredReasonUse(
+      ['ios/App/App'],
+      'ios/App/CapApp-SPM',
+      REMOTE,
+      appPackages,
+    );
+    expect(unlisted, 'packages whose required-reason use nobody has read').toEqual([]);
+    expect(Object.keys(used)).toEqual(
+      expect.arrayContaining([
+        'NSPrivacyAccessedAPICategoryUserDefaults',
+        'NSPrivacyAccessedAPICategoryFileTimestamp',
+      ]),
+    );
+    const manifest = declared('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(manifest.map((entry) => entry.NSPrivacyAccessedAPIType).sort()).toEqual(
+      Object.keys(used).sort(),
+    );
+    // What the app's code does with them: its own settings, and files in its own container.
+    expect(
+      Object.fromEntries(
+        manifest.map((e) => [e.NSPrivacyAccessedAPIType, e.NSPrivacyAccessedAPITypeReasons]),
+      ),
+    ).toEqual({
+      NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+      NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+    });
+  });
+
+  it("Capacitor's framework declares what its own code uses", () => {
+    const core = ['Capacitor/Capacitor', 'CapacitorCordova/CapacitorCordova'].map(
+      (dir) => `node_modules/@capacitor/ios/${dir}`,
+    );
+    for (const dir of core) {
+      const { used } = requiredReasonUse([dir], undefined, REMOTE);
+      const manifest = declared(`${dir}/PrivacyInfo.xcprivacy`);
+      expect(manifest.map((e) => e.NSPrivacyAccessedAPIType).sort()).toEqual(
+        Object.keys(used).sort(),
+      );
+    }
+  });
+
+  it('passes every FCM token Firebase issues to the push plugin, renewals included', () => {
+    const delegate = readFileSync('ios/App/App/AppDelegate.swift', 'utf8');
+    // The notification the plugin turns into a registration event.
+    const observed =
+      /selector: #selector\(self\.didRegisterForRemoteNotificationsWithDeviceToken\(notification:\)\),\s*name: \.(\w+)/.exec(
+        readFileSync(
+          'node_modules/@capacitor/push-notifications/ios/Sources/PushNotificationsPlugin/PushNotificationsPlugin.swift',
+          'utf8',
+        ),
+      )![1];
+    expect(delegate).toMatch(/class AppDelegate: [^{]*\bMessagingDelegate\b/);
+    expect(delegate).toMatch(
+      /FirebaseApp\.configure\(\)\s*Messaging\.messaging\(\)\.delegate = self/,
+    );
+    const renewal =
+      /func messaging\(_ messaging: Messaging, didReceiveRegistrationToken fcmToken: String\?\) \{([\s\S]*?)\n {4}\}/.exec(
+        delegate,
+      )?.[1];
+    expect(renewal).toContain(`NotificationCenter.default.post(name: .${observed}, object: token)`);
+  });
+
+  it('says why the share sheet may add a photo to the library', () => {
+    // The viewer shares photos as image files, for which iOS offers "Save Image"; without
+    // this text iOS ends the app at that tap.
+    expect(readFileSync('src/platform/file-share.ts', 'utf8')).toMatch(/\bfiles:/);
+    expect(plist('ios/App/App/Info.plist')['NSPhotoLibraryAddUsageDescription']).toMatch(
+      /^\S.{10,}/,
+    );
   });
 
   it('has well-formed property lists', () => {

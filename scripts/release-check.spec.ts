@@ -1,13 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  appTransportSecurity,
   deploymentProperties,
   deploymentXcconfig,
   NATIVE_FILES,
+  networkPlan,
+  networkSecurityConfig,
   releaseFrom,
+  withPlistKey,
 } from './native-config';
 import { releaseProblems } from './release-check';
 import { settingsFrom } from './settings';
@@ -68,9 +72,30 @@ function releaseReady(env: NodeJS.ProcessEnv) {
   const release = releaseFrom(settingsFrom(env), env);
   put(NATIVE_FILES.deploymentProperties, deploymentProperties(release));
   put(NATIVE_FILES.deploymentXcconfig, deploymentXcconfig(release));
+  writeNetworkFiles(env);
+  for (const file of [
+    'android/app/build.gradle',
+    'android/app/src/main/AndroidManifest.xml',
+    'android/app/src/playStore/AndroidManifest.xml',
+  ])
+    put(file, readFileSync(file, 'utf8'));
   put('android/app/google-services.json', servicesJson('123456789012', APP_ID));
   put('ios/App/App/GoogleService-Info.plist', serviceInfoPlist(APP_ID, '123456789012'));
   put('android/app/release.jks', 'key');
+}
+
+/** The network security configuration and the ATS dictionary as a build for these picture hosts writes them. */
+function writeNetworkFiles(env: NodeJS.ProcessEnv) {
+  const plan = networkPlan(settingsFrom(env), env['PICTURE_HOSTS']);
+  put(NATIVE_FILES.networkSecurityConfig, networkSecurityConfig(plan));
+  put(
+    NATIVE_FILES.infoPlist,
+    withPlistKey(
+      readFileSync(NATIVE_FILES.infoPlist, 'utf8'),
+      'NSAppTransportSecurity',
+      appTransportSecurity(plan),
+    ),
+  );
 }
 
 beforeEach(() => {
@@ -199,6 +224,28 @@ describe('release check', () => {
       () => put(NATIVE_FILES.deploymentProperties, 'buildNumber=6\n'),
       /^android\/app\/deployment\.properties not written for these settings/,
     ],
+    [
+      'http opened to other hosts than the build settings name',
+      { PICTURE_HOSTS: 'photos.school.example' },
+      () => writeNetworkFiles({ ...ENV, PICTURE_HOSTS: '*' }),
+      /^android\/app\/src\/main\/res\/xml\/network_security_config\.xml, ios\/App\/App\/Info\.plist not written for these settings/,
+    ],
+    [
+      'an ATS dictionary edited by hand',
+      {},
+      () =>
+        put(
+          NATIVE_FILES.infoPlist,
+          withPlistKey(
+            readFileSync(join(root, NATIVE_FILES.infoPlist), 'utf8'),
+            'NSAppTransportSecurity',
+            {
+              NSAllowsArbitraryLoads: true,
+            },
+          ),
+        ),
+      /^ios\/App\/App\/Info\.plist not written for these settings/,
+    ],
   ])('refuses %s with one line', (_, change, alter, line) => {
     const env = { ...ENV, ...change };
     // Built with these settings where they are valid, so that only the change itself shows.
@@ -207,6 +254,47 @@ describe('release check', () => {
     const problems = releaseProblems(env, root);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(line);
+  });
+
+  describe('a bundle for Google Play (PLAY_STORE_BUILD=1)', () => {
+    const PLAY = { ...ENV, PLAY_STORE_BUILD: '1' };
+    const readSms = /READ_SMS, which Google Play refuses|no longer removes READ_SMS/;
+
+    it('passes when built for it', () => {
+      releaseReady(PLAY);
+      expect(releaseProblems(PLAY, root, ['android'])).toEqual([]);
+    });
+
+    it.each<[string, () => void]>([
+      ['native files written without it', () => releaseReady(ENV)],
+      [
+        'a Play manifest that keeps READ_SMS',
+        () => {
+          releaseReady(PLAY);
+          const file = 'android/app/src/playStore/AndroidManifest.xml';
+          put(
+            file,
+            readFileSync(file, 'utf8').replace(/.*"android\.permission\.READ_SMS".*\n/, ''),
+          );
+        },
+      ],
+      [
+        'a Gradle build that no longer merges the Play manifest',
+        () => {
+          releaseReady(PLAY);
+          const file = 'android/app/build.gradle';
+          put(file, readFileSync(file, 'utf8').replace(/.*sourceSets\.release\.manifest.*\n/, ''));
+        },
+      ],
+    ])('refuses %s, which would still carry READ_SMS', (_, make) => {
+      make();
+      const problems = releaseProblems(PLAY, root, ['android']);
+      expect(problems.filter((p) => readSms.test(p))).toHaveLength(1);
+    });
+
+    it('leaves READ_SMS to other channels', () => {
+      expect(releaseProblems(ENV, root, ['android'])).toEqual([]);
+    });
   });
 
   it('checks only the platform asked for', () => {
@@ -231,10 +319,10 @@ describe('release check', () => {
       }
     };
     expect(run(ENV).code).toBe(0);
-    const refused = run({ ...ENV, SITE_BASE_URL: 'http://localhost', ANDROID_KEY_ALIAS: '' });
+    const refused = run({ ...ENV, SITE_BASE_URL: 'https://localhost', ANDROID_KEY_ALIAS: '' });
     expect(refused.code).not.toBe(0);
     expect(refused.err.trim().split('\n')).toEqual([
-      'release-check: SITE_BASE_URL "http://localhost" is a loopback address: a phone cannot reach it',
+      'release-check: SITE_BASE_URL "https://localhost" is a loopback address: a phone cannot reach it',
       'release-check: ANDROID_KEY_ALIAS not set: the release cannot be signed',
     ]);
   });

@@ -5,12 +5,16 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
+  appTransportSecurity,
   deploymentProperties,
   deploymentXcconfig,
   NATIVE_FILES,
+  networkPlan,
+  networkSecurityConfig,
   releaseFrom,
+  withPlistKey,
 } from './native-config';
-import { DEFAULT_SETTINGS, settingsFrom } from './settings';
+import { DEFAULT_SETTINGS, isPlayStoreBuild, settingsFrom } from './settings';
 
 export type Platform = 'android' | 'ios';
 
@@ -128,17 +132,39 @@ function builtProblems(env: NodeJS.ProcessEnv, root: string, platforms: Platform
   } catch {
     return problems; // reported with the build number
   }
-  const written = [
+  let plan;
+  try {
+    plan = networkPlan(settings, env['PICTURE_HOSTS']);
+  } catch (error) {
+    return [...problems, (error as Error).message];
+  }
+  const read = (file: string) => {
+    const path = join(root, file);
+    return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
+  };
+  // Each file as this environment's build writes it; Info.plist only in its ATS dictionary.
+  type Written = [file: string, write: (text: string) => string];
+  const expected: Written[] = [
     ...(platforms.includes('android')
-      ? [[NATIVE_FILES.deploymentProperties, deploymentProperties(release)]]
+      ? [
+          [NATIVE_FILES.deploymentProperties, () => deploymentProperties(release)] as Written,
+          [NATIVE_FILES.networkSecurityConfig, () => networkSecurityConfig(plan)] as Written,
+        ]
       : []),
     ...(platforms.includes('ios')
-      ? [[NATIVE_FILES.deploymentXcconfig, deploymentXcconfig(release)]]
+      ? [
+          [NATIVE_FILES.deploymentXcconfig, () => deploymentXcconfig(release)] as Written,
+          [
+            NATIVE_FILES.infoPlist,
+            (text: string) =>
+              withPlistKey(text, 'NSAppTransportSecurity', appTransportSecurity(plan)),
+          ] as Written,
+        ]
       : []),
   ];
-  const stale = written.filter(([file, text]) => {
-    const path = join(root, file);
-    return !existsSync(path) || readFileSync(path, 'utf8') !== text;
+  const stale = expected.filter(([file, write]) => {
+    const text = read(file);
+    return text === undefined || write(text) !== text;
   });
   if (stale.length)
     problems.push(
@@ -192,6 +218,40 @@ function androidProblems(env: NodeJS.ProcessEnv, root: string, appId: string): s
   return problems;
 }
 
+/** What a merged manifest would still declare of the permissions the main one declares. */
+function mergedPermissions(root: string, playStore: boolean): string[] {
+  const permissions = (file: string, removed: boolean) => {
+    const path = join(root, file);
+    if (!existsSync(path)) return [];
+    const tag = removed
+      ? /<uses-permission android:name="android\.permission\.(\w+)"[^>]*tools:node="remove"/g
+      : /<uses-permission android:name="android\.permission\.(\w+)"(?![^>]*tools:node="remove")/g;
+    return [...readFileSync(path, 'utf8').matchAll(tag)].map((m) => m[1]);
+  };
+  const declared = permissions('android/app/src/main/AndroidManifest.xml', false);
+  if (!playStore) return declared;
+  const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+  // The Play manifest counts only where Gradle merges it over the release build's.
+  const wired =
+    /sourceSets\.release\.manifest\.srcFile 'src\/playStore\/AndroidManifest\.xml'/.test(gradle);
+  const removed = wired ? permissions('android/app/src/playStore/AndroidManifest.xml', true) : [];
+  return declared.filter((name) => !removed.includes(name));
+}
+
+/** PLAY_STORE_BUILD=1 says the bundle is for Google Play, which refuses READ_SMS to this app. */
+function playStoreProblems(env: NodeJS.ProcessEnv, root: string): string[] {
+  if (!isPlayStoreBuild(env)) return [];
+  const properties = join(root, NATIVE_FILES.deploymentProperties);
+  const built =
+    existsSync(properties) && /^playStoreBuild=true$/m.test(readFileSync(properties, 'utf8'));
+  if (!mergedPermissions(root, built).includes('READ_SMS')) return [];
+  return [
+    built
+      ? 'PLAY_STORE_BUILD=1, but the Play manifest no longer removes READ_SMS from the release build: Google Play refuses the bundle'
+      : 'PLAY_STORE_BUILD=1, but the native files were written without it: the bundle would carry READ_SMS, which Google Play refuses; run `npm run build` with PLAY_STORE_BUILD=1',
+  ];
+}
+
 function iosProblems(env: NodeJS.ProcessEnv, root: string, appId: string): string[] {
   const problems: string[] = [];
   const settings = settingsFrom(env);
@@ -227,7 +287,9 @@ export function releaseProblems(
     ...settingsProblems(env),
     ...buildNumberProblems(env),
     ...builtProblems(env, root, platforms),
-    ...(platforms.includes('android') ? androidProblems(env, root, appId) : []),
+    ...(platforms.includes('android')
+      ? [...androidProblems(env, root, appId), ...playStoreProblems(env, root)]
+      : []),
     ...(platforms.includes('ios') ? iosProblems(env, root, appId) : []),
   ];
 }

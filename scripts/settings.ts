@@ -14,20 +14,44 @@ export const DEFAULT_SETTINGS: Settings = {
   devPushUrl: '',
   versionCode: '2.0',
   loginPermissions: true,
+  cleartextHosts: ['127.0.0.1'],
 };
 
 export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
+  const apiBaseUrl = env['SCHOOL_API_BASE_URL'] || DEFAULT_SETTINGS.apiBaseUrl;
+  const siteBaseUrl = env['SITE_BASE_URL'] || DEFAULT_SETTINGS.siteBaseUrl;
   return {
-    apiBaseUrl: env['SCHOOL_API_BASE_URL'] || DEFAULT_SETTINGS.apiBaseUrl,
+    apiBaseUrl,
     dbName: env['SCHOOL_DB_NAME'] || DEFAULT_SETTINGS.dbName,
     schoolDisplayName: env['SCHOOL_DISPLAY_NAME'] || DEFAULT_SETTINGS.schoolDisplayName,
     pushSenderId: env['PUSH_SENDER_ID'] || DEFAULT_SETTINGS.pushSenderId,
-    siteBaseUrl: env['SITE_BASE_URL'] || DEFAULT_SETTINGS.siteBaseUrl,
+    siteBaseUrl,
     // Browser builds only; a release build leaves it empty.
     devPushUrl: env['DEV_PUSH_URL'] || '',
     versionCode: DEFAULT_SETTINGS.versionCode,
     loginPermissions: !isPlayStoreBuild(env),
+    cleartextHosts: cleartextHosts([apiBaseUrl, siteBaseUrl], env['PICTURE_HOSTS']),
   };
+}
+
+/** `PICTURE_HOSTS` as a list of lower-case names; "*" stands for any host. */
+export function pictureHostList(pictureHosts = ''): string[] {
+  return pictureHosts
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** The host as the platforms' lists name it: IPv6 literals without their brackets. */
+export function hostOf(url: string): string {
+  return new URL(url).hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+}
+
+/** The hosts of the http addresses among `urls`, and the named picture hosts; sorted, once each. */
+export function cleartextHosts(urls: string[], pictureHosts?: string): string[] {
+  const fromUrls = urls.filter((url) => /^http:/i.test(url)).map(hostOf);
+  const named = pictureHostList(pictureHosts).filter((host) => host !== '*');
+  return [...new Set([...fromUrls, ...named])].sort();
 }
 
 /** A build for Google Play leaves out READ_SMS, CAMERA and GET_ACCOUNTS: manifest and requests. */

@@ -7,6 +7,7 @@ import { activeScreen, activeTitle, MENU_BUTTON, noLoading, openFromMenu, TITLE 
 import { FORM_CONTENT_TYPE } from '../../src/providers/auth-service/auth-service';
 import type { BridgeWindow, Phone } from './phone';
 import { DEVICE, promptLog, PUSH_TOKEN } from './plugins';
+import { SERVER } from './env';
 import { demoServer, FAMILY_NUMBER, launchPhone, PLATFORMS, usePhones } from './session';
 import { dialogTitled, loginField, onDashboard, stackSize, walkEveryScreen } from './walk';
 
@@ -18,6 +19,7 @@ const TEXT_CONTENT_TYPE = 'text/plain;charset=UTF-8';
 const notificationDialogs = (page: Page) =>
   page.locator('ion-alert', { hasText: 'New Notification' });
 const ackBodies = async () => (await demoServer.requestsFor('sendAcknowledge')).map((r) => r.body);
+const badgeCount = (phone: Phone) => (phone.state['badge'] as { count: number }).count;
 const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
 
 /** The phone, started, with its push registration stored. */
@@ -112,6 +114,16 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
   });
 
+  it('keeps a token the push service renews after enrolment, without sending it', async () => {
+    const phone = await registered(await launchPhone(platform));
+    await enrol(phone);
+    const uploads = (await demoServer.requestsFor('updateFirebaseId')).length;
+    // Android's onNewToken; on iOS the Firebase Messaging delegate posts the same registration.
+    await phone.fire('PushNotifications', 'registration', { value: `${PUSH_TOKEN}-renewed` });
+    await expect.poll(() => phone.prefs()['fireBaseID']).toBe(`${PUSH_TOKEN}-renewed`);
+    expect(await demoServer.requestsFor('updateFirebaseId')).toHaveLength(uploads);
+  });
+
   it('walks every screen with each request through native HTTP, byte for byte as the browser build sends it', async () => {
     const phone = await launchPhone(platform, { enrolled: true });
     await demoServer.reset();
@@ -181,21 +193,46 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(await notificationDialogs(phone.page).count()).toBe(0);
   });
 
-  it('a notification tapped in the tray: acknowledged once, counted on the badge, no dialog', async () => {
+  // A tap in the tray is the parent acting on a notification the app did not show in
+  // front, however the app was when it came: acknowledged, counted, never a dialog.
+  it.each([
+    { when: 'launches the closed app', tweak: (p: Phone) => p.tapToLaunch({ id: 'n-5' }) },
+    {
+      when: 'brings the app back from the background',
+      act: async (p: Phone) => {
+        await p.toBackground();
+        await p.tapNotification({ id: 'n-5' });
+      },
+    },
+    {
+      when: 'comes while the app is in front',
+      act: (p: Phone) => p.tapNotification({ id: 'n-5' }),
+    },
+  ])('a tap in the tray that $when: acknowledged, counted, no dialog', async ({ tweak, act }) => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true, tweak }));
+    await onDashboard(phone.page);
+    await act?.(phone);
+    await expect.poll(ackBodies).toEqual(['{"sn":"n-5"}']);
+    await expect.poll(() => badgeCount(phone)).toBe(1);
+    expect(phone.isActive()).toBe(true);
+    // Notifications reach the app in order, so a dialog of the tap's would be up before this one's.
+    await phone.receiveNotification({ id: 'later' });
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
+    expect(await notificationDialogs(phone.page).locator('.alert-message').innerText()).toBe(
+      'later',
+    );
+  });
+
+  it('a notification received in front and then its tray copy tapped: one dialog, one acknowledgement', async () => {
     const phone = await registered(await launchPhone(platform, { enrolled: true }));
     await onDashboard(phone.page);
-    await phone.toBackground();
-    await phone.tapNotification({ id: 'n-5' });
-    await expect.poll(ackBodies).toEqual(['{"sn":"n-5"}']);
-    await expect.poll(() => phone.state.badge!.count).toBe(1);
-    expect(await notificationDialogs(phone.page).count()).toBe(0);
-
-    // Received in the foreground, then tapped in the tray: it reached the app once.
     await phone.receiveNotification({ id: 'n-6' }, 'same-message');
-    await phone.tapNotification({ id: 'n-6' }, 'same-message');
     await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
-    await phone.page.waitForTimeout(300);
-    expect(await ackBodies()).toEqual(['{"sn":"n-5"}', '{"sn":"n-6"}']);
+    await phone.toBackground();
+    await phone.tapNotification({ id: 'n-6' }, 'same-message');
+    await phone.receiveNotification({ id: 'n-7' });
+    await expect.poll(ackBodies).toEqual(['{"sn":"n-6"}', '{"sn":"n-7"}']);
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(2);
   });
 
   it('a plain message box is the system one, and a news picture opens in the system browser', async () => {
@@ -242,6 +279,38 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const bytes = Buffer.from(await (await fetch(src)).arrayBuffer());
     expect(phone.state.files![shared.files[0]].data).toBe(bytes.toString('base64'));
     expect(phone.callsTo('CapacitorHttp', 'request').map((c) => c.options['url'])).toContain(src);
+  });
+
+  // PICTURE_HOSTS=* lets the web view show http pictures from any host; on iOS only the web view.
+  it('a photo over http from a host the build does not list: shared on Android, explained on iOS', async () => {
+    const photoHost = `http://photos.school.example:${new URL(SERVER).port}`;
+    const phone = await launchPhone(platform, { enrolled: true, photoHost });
+    const { page } = phone;
+    await openFromMenu(page, 'Gallery', 'Gallery');
+    await noLoading(page);
+    await page.locator('page-gallery .album-cover').first().click();
+    await page.locator('page-subgallery .swiper.swiper-initialized').waitFor();
+    const src = (await page
+      .locator('page-subgallery .swiper-slide-active img')
+      .getAttribute('src'))!;
+    expect(src.startsWith(`${photoHost}/media/`)).toBe(true);
+    await page.locator('page-subgallery .swiper-slide-active .photo').click();
+    await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
+
+    const shared = () => phone.state['shared'] as unknown[];
+    const downloads = () => phone.http.filter((r) => r.url === src);
+    if (platform === 'android') {
+      await expect.poll(() => shared().length).toBe(1);
+      expect(downloads()).toHaveLength(1);
+    } else {
+      await expect.poll(() => phone.dialogs().length).toBe(1);
+      expect(String(phone.dialogs()[0].options['message'])).toMatch(
+        /unprotected connection \(http\)/,
+      );
+      phone.closeDialog();
+      expect(downloads()).toEqual([]);
+      expect(shared()).toEqual([]);
+    }
   });
 
   it('survives a push registration the phone refuses, with one diagnostic, and still enrols', async () => {

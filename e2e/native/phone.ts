@@ -53,6 +53,11 @@ export class NativeError extends Error {
   }
 }
 
+interface AppPluginState {
+  active: boolean;
+  exited: boolean;
+}
+
 interface Listener {
   plugin: string;
   eventName: string;
@@ -87,6 +92,12 @@ export interface PhoneOptions {
   tweak?: (phone: Phone) => void;
   /** Plugins the native build leaves out, as Android's does push without google-services.json. */
   builtWithout?: string[];
+  /**
+   * An http origin the school's photos come from instead, such as a media host of the
+   * school's that the build does not list: another name of the demo server, which the
+   * server's replies name and the phone's network reaches.
+   */
+  photoHost?: string;
 }
 
 /**
@@ -155,6 +166,18 @@ export class Phone {
     );
     await this.context.addInitScript({ content: this.injectedScript() });
     await this.context.route(`${APP_ORIGIN[this.platform]}/**`, (route) => this.serve(route));
+    // Either scheme: Chromium upgrades an http picture in an https page.
+    const photoHost = this.options.photoHost && new URL(this.options.photoHost).host;
+    if (photoHost)
+      await this.context.route(`*://${photoHost}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        const response = await fetch(this.options.server + url.pathname + url.search);
+        await route.fulfill({
+          status: response.status,
+          headers: Object.fromEntries(response.headers),
+          body: Buffer.from(await response.arrayBuffer()),
+        });
+      });
     this.page = await this.context.newPage();
     this.page.on('pageerror', (error) => this.errors.push(String(error)));
     this.page.on('console', (message) => {
@@ -224,29 +247,55 @@ export class Phone {
 
   /**
    * A push message reaches the running app. Android's FCM data holds texts only; the
-   * message id is FCM's on Android and the notification request's on iOS.
+   * message id is FCM's on Android and the notification request's on iOS. Android keeps
+   * it for a listener still to come; iOS's willPresent does not.
    */
   async receiveNotification(data: Record<string, unknown>, id = nextMessageId()) {
     await this.fire(
       'PushNotifications',
       'pushNotificationReceived',
       { id, data: this.pushData(data), title: 'School', body: 'New notice' },
-      true,
+      this.platform === 'android',
     );
   }
 
   /**
-   * The user taps a notification in the system tray while the app is in the
-   * background: the tap reaches the app first, then the app comes to the front.
+   * The user taps a notification in the system tray: the tap reaches the app first,
+   * then an app in the background comes to the front. Both plugins keep the tap until
+   * a listener takes it.
    */
   async tapNotification(data: Record<string, unknown>, id = nextMessageId()) {
     await this.fire(
       'PushNotifications',
       'pushNotificationActionPerformed',
-      { actionId: 'tap', notification: { id, data: this.pushData(data) } },
+      this.tap(data, id),
       true,
     );
-    await this.toForeground();
+    if (!this.isActive()) await this.toForeground();
+  }
+
+  /**
+   * The tap that launches a closed app; call it from `tweak`, before the page loads. The
+   * plugin keeps it and hands it to the web app's listener, when the app is already
+   * active (Android's launch intent in onCreate, iOS's response at launch).
+   */
+  tapToLaunch(data: Record<string, unknown>, id = nextMessageId()) {
+    (this.state['app'] as AppPluginState).active = true;
+    void this.fire(
+      'PushNotifications',
+      'pushNotificationActionPerformed',
+      this.tap(data, id),
+      true,
+    );
+  }
+
+  /** What the App plugin's getState answers. */
+  isActive() {
+    return (this.state['app'] as AppPluginState).active;
+  }
+
+  private tap(data: Record<string, unknown>, id: string) {
+    return { actionId: 'tap', notification: { id, data: this.pushData(data) } };
   }
 
   /** Android's back key: to the app's listener when it has one, else the web view's history. */
@@ -462,9 +511,22 @@ export class Phone {
   }
 
   /** The request as the native HTTP stack sends it: from here, so no CORS applies. */
-  nativeFetch(method: string, url: string, headers: Record<string, string>, body: string | null) {
+  async nativeFetch(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body: string | null,
+  ) {
     this.http.push({ method, url, headers, body });
-    return fetch(url, { method, headers, body: body ?? undefined });
+    const { server, photoHost } = this.options;
+    const target =
+      photoHost && url.startsWith(photoHost) ? server + url.slice(photoHost.length) : url;
+    const response = await fetch(target, { method, headers, body: body ?? undefined });
+    if (!photoHost || !url.startsWith(`${server}/sapi/`)) return response;
+    const text = (await response.text()).replaceAll(`${server}/media/`, `${photoHost}/media/`);
+    const replyHeaders = new Headers(response.headers);
+    replyHeaders.delete('content-length');
+    return new Response(text, { status: response.status, headers: replyHeaders });
   }
 }
 

@@ -67,6 +67,7 @@ export async function launchPhone(
     preferences,
     tweak: options.tweak,
     builtWithout: options.builtWithout,
+    photoHost: options.photoHost,
   });
   phones.push(phone);
   await phone.launch(browser);

@@ -89,6 +89,11 @@ describe('nextRange', () => {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-virtual-list [items]="items()" [itemSize]="100" [buffer]="{ min: 100, max: 200 }">
+      <div listHeader>
+        @if (items().length) {
+          <input class="search" />
+        }
+      </div>
       <ng-template let-item let-i="index"
         ><p class="row">{{ i }}:{{ item }}</p></ng-template
       >
@@ -100,7 +105,8 @@ class Host {
 }
 
 describe('VirtualList', () => {
-  let resized: ((entries: { contentRect: { height: number } }[]) => void) | undefined;
+  let resized:
+    ((entries: { target?: Element; contentRect: { height: number } }[]) => void) | undefined;
 
   beforeEach(() => {
     resized = undefined;
@@ -181,6 +187,20 @@ describe('VirtualList', () => {
     await t.fixture.whenStable();
     await t.scrollTo(10_000);
     expect(t.rows()).toEqual(Array.from({ length: 6 }, (_, i) => `${98 + i}:item ${98 + i}`));
+  });
+
+  it('keeps its header inside the scrolling element, and places the items below it', async () => {
+    const t = await render();
+    const header = t.list.querySelector('.header')!;
+    expect(header.querySelector('input.search')).not.toBeNull();
+    expect(t.list.querySelector('[role="list"] input')).toBeNull();
+    resized!([{ target: header, contentRect: { height: 150 } }]);
+    await t.fixture.whenStable();
+    expect(t.shift()).toBe('translateY(150px)');
+    // Scrolled by the header and 500 items: item 500 is at the top of the view.
+    await t.scrollTo(50_150);
+    expect(t.rows()[0]).toBe('498:item 498');
+    expect(t.shift()).toBe('translateY(49950px)');
   });
 
   it('shows a new list in place of the old', async () => {

@@ -1,4 +1,5 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   contentChild,
@@ -65,7 +66,8 @@ const SPARE_VIEWS = 12;
 
 /**
  * A scrolling list of items of one fixed height that builds only the items near the view:
- * a log may hold thousands. The item template comes as the content's `<ng-template>`.
+ * a log may hold thousands. The item template comes as the content's `<ng-template>`;
+ * content marked `listHeader` stays on top of the items, inside the scrolling element.
  * It measures nothing while it is being built: the first range is sized on the window,
  * and the real height arrives by a resize observer. The first items are only those in view,
  * so they draw sooner on a slow phone; the buffer beyond follows once they are painted.
@@ -74,8 +76,14 @@ const SPARE_VIEWS = 12;
   selector: 'app-virtual-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
+    <div class="header" #header><ng-content select="[listHeader]" /></div>
     <div class="spacer" [style.height.px]="items().length * itemSize()"></div>
-    <div class="window" [style.transform]="'translateY(' + range().start * itemSize() + 'px)'">
+    <div
+      class="window"
+      role="list"
+      [attr.aria-label]="label()"
+      [style.transform]="'translateY(' + (headerHeight() + range().start * itemSize()) + 'px)'"
+    >
       <ng-container #rows />
     </div>
   `,
@@ -86,6 +94,12 @@ const SPARE_VIEWS = 12;
       overflow-y: auto;
       overscroll-behavior: contain;
       contain: strict;
+    }
+    /* Inside the scrolling element, so a pull that starts on it is a pull of the list. */
+    .header {
+      position: sticky;
+      top: 0;
+      z-index: 1;
     }
     .spacer {
       width: 1px;
@@ -105,9 +119,16 @@ export class VirtualList<T> {
   /** Height of one item in px. */
   readonly itemSize = input.required<number>();
   readonly buffer = input<ListView['buffer']>({ min: 0, max: 0 });
+  /** The list's accessible name; the header is not part of the list. */
+  readonly label = input<string>();
 
-  private readonly template = contentChild.required<TemplateRef<ListRow<T>>>(TemplateRef);
+  // Its own child only: the header's @if blocks are templates too.
+  private readonly template = contentChild.required<TemplateRef<ListRow<T>>>(TemplateRef, {
+    descendants: false,
+  });
   private readonly rows = viewChild.required('rows', { read: ViewContainerRef });
+  private readonly header = viewChild.required<ElementRef<HTMLElement>>('header');
+  protected readonly headerHeight = signal(0);
 
   private readonly scroll = signal(
     { top: 0, height: typeof innerHeight === 'number' && innerHeight > 0 ? innerHeight : 800 },
@@ -120,6 +141,8 @@ export class VirtualList<T> {
   protected readonly range = linkedSignal<ListView, ListRange>({
     source: () => ({
       ...this.scroll(),
+      // The items start below the header.
+      top: Math.max(0, this.scroll().top - this.headerHeight()),
       count: this.items().length,
       itemSize: this.itemSize(),
       buffer: this.buffered() ? this.buffer() : NO_BUFFER,
@@ -140,11 +163,15 @@ export class VirtualList<T> {
     host.addEventListener('scroll', onScroll, { passive: true });
     const resize =
       typeof ResizeObserver === 'function'
-        ? new ResizeObserver(([entry]) =>
-            this.scroll.update((s) => ({ ...s, height: entry.contentRect.height })),
-          )
+        ? new ResizeObserver((entries) => {
+            for (const { target, contentRect } of entries) {
+              if (target === this.header().nativeElement) this.headerHeight.set(contentRect.height);
+              else this.scroll.update((s) => ({ ...s, height: contentRect.height }));
+            }
+          })
         : undefined;
     resize?.observe(host);
+    afterNextRender(() => resize?.observe(this.header().nativeElement));
     let destroyed = false;
     effect(() => {
       const range = this.range();

@@ -17,6 +17,13 @@ export interface Settings {
    * Play Store build (`PLAY_STORE_BUILD=1`), whose manifest declares none of the three.
    */
   loginPermissions: boolean;
+  /**
+   * Hosts the app's own requests may reach over plain http: the http hosts of the two
+   * addresses above and those of `PICTURE_HOSTS`. With `PICTURE_HOSTS=*` iOS opens http
+   * to other hosts for the web view only, so there such a picture shows but cannot be
+   * downloaded to share.
+   */
+  cleartextHosts: string[];
 }
 
 // Replaced by the build (scripts/build.ts passes --define). The demo values live with the

@@ -1,4 +1,10 @@
-import { photoAddress, photoFileName } from './file-share';
+import {
+  CapacitorFileShare,
+  nativeMayFetch,
+  photoAddress,
+  photoFileName,
+  PhotoNotShareable,
+} from './file-share';
 
 describe('photoFileName', () => {
   it.each([
@@ -21,4 +27,32 @@ describe('photoAddress', () => {
     ['file:///data/app/secret.db', undefined],
     ['data:image/png;base64,AAAA', undefined],
   ])('%s gives %s', (url, address) => expect(photoAddress(url)).toBe(address));
+});
+
+describe('nativeMayFetch', () => {
+  const LISTED = ['school.example', '10.0.0.5'];
+  it.each([
+    ['ios', 'https://photos.example/1.jpg', true],
+    ['ios', 'http://school.example/1.jpg', true],
+    // Local addresses are outside App Transport Security.
+    ['ios', 'http://192.168.1.20/1.jpg', true],
+    ['ios', 'http://nas.local/1.jpg', true],
+    ['ios', 'http://intranet/1.jpg', true],
+    ['ios', 'http://[fd00::1]/1.jpg', true],
+    // Shown by the web view under PICTURE_HOSTS=*, refused to the app itself.
+    ['ios', 'http://photos.example/1.jpg', false],
+    ['ios', 'http://sub.school.example/1.jpg', false],
+    ['android', 'http://photos.example/1.jpg', true],
+  ])('on %s, %s: %s', (platform, address, may) =>
+    expect(nativeMayFetch(address, platform, LISTED)).toBe(may),
+  );
+
+  it('refuses such a photo with a reason for the parent, before any download', async () => {
+    const share = new CapacitorFileShare(LISTED, 'ios');
+    const refusal = await share
+      .sharePhoto('http://photos.example/1.jpg', '1.jpg')
+      .catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(PhotoNotShareable);
+    expect((refusal as Error).message).toMatch(/^This photo comes over an unprotected connection/);
+  });
 });

@@ -1,8 +1,9 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { CapacitorHttp } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
-import { isNative } from './native';
+import { SETTINGS } from '../config/settings';
+import { isNative, platformName } from './native';
 
 /** A small file made by the app, such as a calendar event. */
 export interface TextFile {
@@ -14,12 +15,16 @@ export interface TextFile {
 /**
  * Hands a photo or a file to the system, from where the parent keeps or sends it: the
  * share sheet on phones; in a browser the Web Share API where it can share, else a
- * download. No permission is asked: the system's own apps do the saving. A share sheet
- * that the parent closes is not an error.
+ * download. The app asks no permission itself; iOS asks once when the parent picks
+ * "Save Image" in the sheet, with the reason in Info.plist. A share sheet that the parent
+ * closes is not an error.
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (isNative() ? new CapacitorFileShare() : new BrowserFileShare()),
+  useFactory: () =>
+    isNative()
+      ? new CapacitorFileShare(inject(SETTINGS).cleartextHosts, platformName())
+      : new BrowserFileShare(),
 })
 export abstract class FileShare {
   /** The photo at the address, as the file `name`. */
@@ -58,13 +63,43 @@ export function photoAddress(url: string): string | undefined {
   }
 }
 
+/** A photo the phone will not let the app download; the message says why, for the parent. */
+export class PhotoNotShareable extends Error {}
+
+const LOCAL_HOST = /^\d{1,3}(\.\d{1,3}){3}$|:|^[^.]+$|\.local$/;
+
+/**
+ * Whether the phone's native HTTP may fetch the address. iOS's App Transport Security lets
+ * it reach http only at the listed hosts and local ones (IP addresses, unqualified and
+ * .local names); `PICTURE_HOSTS=*` opens the rest to the web view alone. On Android the
+ * network security configuration decides for the web view and native HTTP alike, so what
+ * shows can be fetched.
+ */
+export function nativeMayFetch(address: string, platform: string, cleartextHosts: string[]) {
+  const url = new URL(address);
+  if (platform !== 'ios' || url.protocol !== 'http:') return true;
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return cleartextHosts.includes(host) || LOCAL_HOST.test(host);
+}
+
 // Files go to the cache directory: the system may clear it, and nothing else reads it.
 const SHARE_DIR = 'shared';
 
 export class CapacitorFileShare extends FileShare {
+  constructor(
+    private readonly cleartextHosts: string[],
+    private readonly platform: string,
+  ) {
+    super();
+  }
+
   async sharePhoto(url: string, name: string) {
     const address = photoAddress(url);
     if (!address) throw new Error('not a web address');
+    if (!nativeMayFetch(address, this.platform, this.cleartextHosts))
+      throw new PhotoNotShareable(
+        'This photo comes over an unprotected connection (http). The iPhone lets the app show it, but not download it, so it cannot be shared.',
+      );
     // Native HTTP gives the bytes as base64, which is what the file is written from.
     const reply = await CapacitorHttp.request({
       url: address,

@@ -60,11 +60,13 @@ const dataOf = (value: unknown): Record<string, unknown> =>
  *   must be the one `pushSenderId` names; notifications use the default channel, with sound.
  * - iOS shows alert and badge without sound as capacitor.config.ts
  *   (PushNotifications.presentationOptions) sets.
- * On phones the foreground flag is the App plugin's state when a notification reaches
- * the app, whichever event brought it: Android hands data messages to a running app
- * also while it is in the background, and a tap in the system tray arrives before the
- * app is back in front. A notification that was received and is then tapped in the
- * tray reaches the app once. The permission prompt waits its turn in the app's
+ * On phones a notification is a foreground one only when the plugin received it
+ * (pushNotificationReceived) while the App plugin says the app is active: Android hands
+ * data messages to a running app also while it is in the background. A tap in the tray
+ * (pushNotificationActionPerformed) never is: the parent acts on a notification the app
+ * did not show, and a tap that launched the app reaches it only once its listener is
+ * added, when the app is already active. A notification that was received and is then
+ * tapped in the tray reaches the app once. The permission prompt waits its turn in the app's
  * permission queue; a registration the phone refuses (a debug build without the
  * Firebase configuration) is one error on the channel, and the app carries on.
  *
@@ -94,13 +96,13 @@ export class CapacitorPush implements PushService {
     }
     const seen = new Set<string>();
     let delivered: Promise<unknown> = Promise.resolve();
-    // In order of arrival, each with the app's state at its arrival.
-    const deliver = (data: unknown, messageId: unknown) => {
+    // In order of arrival; a received one with the app's state at its arrival.
+    const deliver = (data: unknown, messageId: unknown, received: boolean) => {
       if (typeof messageId === 'string' && messageId) {
         if (seen.has(messageId)) return;
         seen.add(messageId);
       }
-      const foreground = this.appState.isForeground();
+      const foreground = received ? this.appState.isForeground() : false;
       delivered = delivered.then(async () =>
         channel.emit('notification', { data: dataOf(data), foreground: await foreground }),
       );
@@ -115,10 +117,10 @@ export class CapacitorPush implements PushService {
       channel.emit('error', error.error),
     );
     void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      deliver(notification.data, notification.id),
+      deliver(notification.data, notification.id, true),
     );
     void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      deliver(action.notification?.data, action.notification?.id),
+      deliver(action.notification?.data, action.notification?.id, false),
     );
     this.permissions
       .ask(() => PushNotifications.requestPermissions())

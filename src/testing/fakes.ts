@@ -20,6 +20,7 @@ export const TEST_SETTINGS: Settings = {
   devPushUrl: '',
   versionCode: '2.0',
   loginPermissions: true,
+  cleartextHosts: [],
 };
 
 export const BASE = TEST_SETTINGS.apiBaseUrl;

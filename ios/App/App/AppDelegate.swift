@@ -5,7 +5,7 @@ import FirebaseCore
 import FirebaseMessaging
 
 @UIApplicationMain
-class AppDelegate: UIResponder, UIApplicationDelegate {
+class AppDelegate: UIResponder, UIApplicationDelegate, MessagingDelegate {
 
     var window: UIWindow?
 
@@ -15,6 +15,7 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
         // Without the push project's file Firebase cannot start; the app runs without push.
         if Bundle.main.path(forResource: "GoogleService-Info", ofType: "plist") != nil {
             FirebaseApp.configure()
+            Messaging.messaging().delegate = self
         }
         return true
     }
@@ -35,6 +36,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
                 self.registrationFailed(error ?? PushSetupError.noToken)
             }
         }
+    }
+
+    // Firebase renews the token on its own, while the app runs or at a later start; each one
+    // reaches the web app as a registration, as Android's onNewToken does, so the stored id
+    // is never one that FCM has dropped.
+    func messaging(_ messaging: Messaging, didReceiveRegistrationToken fcmToken: String?) {
+        guard let token = fcmToken else { return }
+        NotificationCenter.default.post(name: .capacitorDidRegisterForRemoteNotifications, object: token)
     }
 
     func application(_ application: UIApplication, didFailToRegisterForRemoteNotificationsWithError error: Error) {

@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Overlays } from '../../app/overlays';
+import { MessageBox } from '../../platform/message-box';
+import { FakeMessageBox } from '../../testing/fakes';
 import { PhotoViewers } from './photo-viewer';
 
 const PHOTOS = [
@@ -10,13 +12,16 @@ const PHOTOS = [
 describe('PhotoViewers', () => {
   const viewerInPage = () => document.querySelector('.pswp');
   // The viewer asks for the reduced-motion setting, which this test page lacks.
-  beforeEach(() =>
+  beforeEach(() => {
     vi.stubGlobal('matchMedia', () => ({
       matches: true,
       addEventListener() {},
       removeEventListener() {},
-    })),
-  );
+    }));
+    TestBed.configureTestingModule({
+      providers: [{ provide: MessageBox, useClass: FakeMessageBox }],
+    });
+  });
   afterEach(() => vi.unstubAllGlobals());
 
   it('is closed by the back key first, and once closed leaves nothing for it', async () => {

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { Overlays } from '../../app/overlays';
-import { FileShare, photoFileName } from '../../platform/file-share';
+import { FileShare, photoFileName, PhotoNotShareable } from '../../platform/file-share';
+import { MessageBox } from '../../platform/message-box';
 
 export interface ViewerPhoto {
   src: string;
@@ -81,13 +82,15 @@ class PhotoSwipeViewers implements PhotoViewers {
   constructor(
     private readonly overlays: Overlays,
     private readonly files: FileShare,
+    private readonly messageBox: MessageBox,
   ) {}
 
   private share(src: string) {
-    // Nothing to tell the parent; the error may quote the photo's address.
-    this.files
-      .sharePhoto(src, photoFileName(src))
-      .catch(() => console.warn('The photo was not shared'));
+    // Only a photo the phone refuses is explained; other errors may quote the photo's address.
+    this.files.sharePhoto(src, photoFileName(src)).catch((error: unknown) => {
+      if (error instanceof PhotoNotShareable) void this.messageBox.show(error.message);
+      else console.warn('The photo was not shared');
+    });
   }
 
   open(photos: ViewerPhoto[], index: number): ViewerHandle {
@@ -129,7 +132,7 @@ class PhotoSwipeViewers implements PhotoViewers {
 /** The full-screen, zoomable viewer over a list of photos. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => new PhotoSwipeViewers(inject(Overlays), inject(FileShare)),
+  useFactory: () => new PhotoSwipeViewers(inject(Overlays), inject(FileShare), inject(MessageBox)),
 })
 export abstract class PhotoViewers {
   abstract open(photos: ViewerPhoto[], index: number): ViewerHandle;
