@@ -4,6 +4,11 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['server/**/*.spec.ts', 'scripts/**/*.spec.ts', 'bench/**/*.spec.ts'],
+    include: [
+      'server/**/*.spec.ts',
+      'scripts/**/*.spec.ts',
+      'bench/**/*.spec.ts',
+      'tools/**/*.spec.ts',
+    ],
   },
 });

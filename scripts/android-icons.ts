@@ -4,7 +4,7 @@
 // the drawing.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isMain } from '../tools/main-module';
 
 export interface Shape {
   d: string;
@@ -161,4 +161,4 @@ export function writeAndroidIcons(root = '.') {
   rmSync(join(res, 'drawable/ic_launcher_background.xml'), { force: true });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) writeAndroidIcons();
+if (isMain(import.meta.url)) writeAndroidIcons();

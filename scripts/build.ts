@@ -6,11 +6,11 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { transformSync } from 'esbuild';
-import { fileURLToPath } from 'node:url';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
 import { writeNativeConfig } from './native-config';
 import { settingsFrom } from './settings';
+import { isMain } from '../tools/main-module';
 
 /** `scriptHashes`: the inline scripts allowed to run, as CSP source expressions. */
 export function contentSecurityPolicy(settings: Settings, scriptHashes: string[] = []): string {
@@ -186,4 +186,4 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   return settings;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) build(process.env, process.argv.slice(2));
+if (isMain(import.meta.url)) build(process.env, process.argv.slice(2));

@@ -3,7 +3,6 @@
 // thing a store build would lack or carry by mistake, and exits non-zero if there is any.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import {
   appTransportSecurity,
   deploymentProperties,
@@ -15,6 +14,7 @@ import {
   withPlistKey,
 } from './native-config';
 import { DEFAULT_SETTINGS, isPlayStoreBuild, settingsFrom } from './settings';
+import { isMain } from '../tools/main-module';
 
 export type Platform = 'android' | 'ios';
 
@@ -294,7 +294,7 @@ export function releaseProblems(
   ];
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+if (isMain(import.meta.url)) {
   const args = process.argv.slice(2);
   const platforms = (['android', 'ios'] as Platform[]).filter((p) => args.includes(`--${p}`));
   const problems = releaseProblems(process.env, '.', platforms.length ? platforms : undefined);
