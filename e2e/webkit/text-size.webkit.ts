@@ -1,6 +1,7 @@
-// Every screen in WebKit, the engine of iPhones, at the default text size and at 200%: the
-// text is whole, nothing overlaps and nothing is wider than the screen. The size is set once
-// the app runs, as when the parent changes Dynamic Type with the app open.
+// Every screen in WebKit, the engine of iPhones, at the default text size, at 200% and at
+// 312%, the largest accessibility size (AX5: body text 53 px against 17): the text is whole,
+// nothing overlaps and nothing is wider than the screen. The size is set once the app runs,
+// as when the parent changes Dynamic Type with the app open.
 import { describe, expect, it } from 'vitest';
 import { BACK_BUTTON } from '../harness';
 import { setTextSize, textFitProblems } from '../text-fit';
@@ -38,7 +39,7 @@ async function shown() {
   await new Promise((r) => setTimeout(r, 600));
 }
 
-describe.each([100, 200])('at %i%% text', (size) => {
+describe.each([{ size: 100 }, { size: 200 }, { size: 312 }])('at $size% text', ({ size }) => {
   it('every screen keeps its text whole, clear of other text and within the screen', async () => {
     const found: Record<string, string[]> = {};
     const check = async (name: string) => {
@@ -51,7 +52,7 @@ describe.each([100, 200])('at %i%% text', (size) => {
     await openApp();
     const unscaled = await rootSize();
     await js(setTextSize, size);
-    expect(await rootSize()).toBe((unscaled * size) / 100);
+    expect(await rootSize()).toBeCloseTo((unscaled * size) / 100, 2);
     await waitFor(() => count('page-login'), 'the login');
     await shown();
     await check('Login');
