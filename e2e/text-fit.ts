@@ -32,7 +32,7 @@ export function textSizeAtStart(percent: number) {
  * Runs in the page. Problems of the top screen's text, each named by its element:
  * - "wide": a box reaches past the screen's right edge (sideways scrollers excepted);
  * - "cut": a line of text is partly hidden by a box that clips it without scrolling, or
- *   wholly pushed out of one downwards (a title's ellipsis and the SMS card's message,
+ *   wholly pushed out of one upwards or downwards (a title's ellipsis and the SMS card's message,
  *   whose last lines give way to "Read all", are meant);
  * - "overlap": the visible parts of two lines of text cover each other.
  */

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { enrolDemoFamily } from '../e2e/demo-family';
-import { setTextSize, textSizeAtStart } from '../e2e/text-fit';
+import { enrolDemoFamily } from './demo-family';
+import { setTextSize, textSizeAtStart } from './text-fit';
 import { startServer } from '../server/server';
-import { build } from './build';
+import { build } from '../scripts/build';
 
 const PORT = Number(process.env['SCREENSHOTS_PORT'] || 8197);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
