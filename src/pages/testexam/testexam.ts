@@ -35,8 +35,12 @@ import { defineRefresher } from '../../platform/ionic/refresher';
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionButton, ionModal, defineRefresher);
 
-/** About the height of one card with its gap, in rem, until the hidden card has been measured. */
-export const CARD_REM = 10;
+/**
+ * The height of one card with its gap, in rem, as the card's lines add up (testexam.scss):
+ * the list's first layout uses it, so that the measurement changes nothing where the text
+ * scales as the root font does (Dynamic Type, or no change of size at all).
+ */
+export const CARD_REM = 9.75;
 
 const SMS_COPY = 'getAllMessageOnMobIntIdnew';
 const SHOWN: (keyof SmsLogEntry)[] = [
