@@ -1,9 +1,10 @@
-// Every screen, checked with axe-core as a screen-reader user and a parent with large text,
-// a phone turned sideways or dark mode would meet it.
+// Every screen, checked with axe-core and for text that does not fit, as a screen-reader user
+// and a parent with the largest text, a phone turned sideways or dark mode would meet it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { textFitProblems, textSizeAtStart } from './text-fit';
 import {
   activeScreen,
   activeTitle,
@@ -96,75 +97,86 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'Time Table', open: (p) => tileTo(p, 'Time Table', 'Time Table') },
 ];
 
-/** Content wider than the screen: the layout did not hold. */
-async function overflowing(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const width = document.documentElement.clientWidth;
-    const wide: string[] = [];
-    const top = [...document.querySelectorAll('ion-nav > .ion-page')].pop();
-    for (const el of top ? [...top.querySelectorAll('*')] : []) {
-      const box = el.getBoundingClientRect();
-      // Sideways scrollers (carousels, wide tables) may hold wide content by design.
-      if (el.closest('.track, .table-scroll, app-virtual-list, swiper-container, .swiper'))
-        continue;
-      if (box.width > 0 && box.right > width + 1)
-        wide.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
-    }
-    return [...new Set(wide)].slice(0, 5);
+const THEMES = ['light', 'dark'] as const;
+const TEXT_SIZES = [100, 200];
+
+/** Opens the app with the phone's text at a size, set before the app's first script runs. */
+async function openAt(textSize: number, options: Parameters<typeof openApp>[0]) {
+  return openApp({
+    ...options,
+    initScript: textSizeAtStart(textSize),
   });
 }
 
-describe.each(['light', 'dark'] as const)('in %s mode', (colorScheme) => {
-  it('the login screen has no serious violation', async () => {
-    const { page } = await openApp({ colorScheme });
-    await page.locator('page-login').waitFor();
-    await settled(page);
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+/** Serious axe violations and text that does not fit, on what is showing now. */
+async function faults(page: Page) {
+  return [...(await seriousViolations(page)), ...(await page.evaluate(textFitProblems))];
+}
 
-  it('every enrolled screen and the side menu have no serious violation', async () => {
-    const { page } = await openApp({ enrolled: true, colorScheme });
-    await page.locator('page-dashboard').waitFor();
-    await settled(page);
-    const found: Record<string, string[]> = {};
-    for (const screen of SCREENS) {
-      await screen.open(page);
-      const violations = await seriousViolations(page);
-      if (violations.length) found[screen.name] = violations;
-    }
-    await menuTo(page, 'Dashboard', 'Dashboard');
-    await activeScreen(page).locator(MENU_BUTTON).click();
-    await page.locator('ion-menu.show-menu').waitFor();
-    await page.waitForTimeout(500);
-    const menu = await seriousViolations(page);
-    if (menu.length) found['side menu'] = menu;
-    expect(found).toEqual({});
-  });
-});
+describe.each(THEMES.flatMap((colorScheme) => TEXT_SIZES.map((size) => ({ colorScheme, size }))))(
+  'in $colorScheme mode at $size% text',
+  ({ colorScheme, size }) => {
+    it('the login screen has no serious violation and all its text fits', async () => {
+      const { page } = await openAt(size, { colorScheme });
+      await page.locator('page-login').waitFor();
+      await settled(page);
+      expect(await faults(page)).toEqual([]);
+    });
+
+    it('every enrolled screen and the side menu have no serious violation, and all text fits', async () => {
+      const { page } = await openAt(size, { enrolled: true, colorScheme });
+      await page.locator('page-dashboard').waitFor();
+      await settled(page);
+      const found: Record<string, string[]> = {};
+      for (const screen of SCREENS) {
+        await screen.open(page);
+        const problems = await faults(page);
+        if (problems.length) found[screen.name] = problems;
+      }
+      await menuTo(page, 'Dashboard', 'Dashboard');
+      await activeScreen(page).locator(MENU_BUTTON).click();
+      await page.locator('ion-menu.show-menu').waitFor();
+      await page.waitForTimeout(500);
+      const menu = await seriousViolations(page);
+      if (menu.length) found['side menu'] = menu;
+      expect(found).toEqual({});
+    });
+  },
+);
 
 describe('layout', () => {
-  it.each([
-    { name: 'at 200% text size', viewport: { width: 390, height: 780 }, textZoom: 2 },
-    { name: 'in landscape', viewport: { width: 780, height: 390 }, textZoom: 1 },
-  ])('holds $name', async ({ viewport, textZoom }) => {
-    const { page } = await openApp({ enrolled: true, viewport });
-    await page
-      .addStyleTag({
-        content: `html { font-size: ${textZoom * 100}% !important; --ion-dynamic-font: ${textZoom}; }`,
-      })
-      .catch(() => undefined);
-    await page.evaluate(
-      (zoom) => (document.documentElement.style.fontSize = `${zoom * 100}%`),
-      textZoom,
-    );
+  it('holds in landscape', async () => {
+    const { page } = await openApp({ enrolled: true, viewport: { width: 780, height: 390 } });
     await page.locator('page-dashboard').waitFor();
     await settled(page);
     const found: Record<string, string[]> = {};
     for (const screen of SCREENS) {
       await screen.open(page);
-      const wide = await overflowing(page);
-      if (wide.length) found[screen.name] = wide;
+      const problems = await page.evaluate(textFitProblems);
+      if (problems.length) found[screen.name] = problems;
     }
     expect(found).toEqual({});
+  });
+
+  it('gives the SMS cards the height of their text at each size, so none overlaps the next', async () => {
+    const heights: number[] = [];
+    for (const size of TEXT_SIZES) {
+      const { page } = await openAt(size, { enrolled: true });
+      await page.locator('page-dashboard').waitFor();
+      await menuTo(page, 'Test Exam', 'SMS Logs');
+      const cards = await activeScreen(page)
+        .locator('.sms-item')
+        .evaluateAll((items) =>
+          items.map((item) => {
+            const card = item.querySelector('.sms-card')!;
+            return { item: item.getBoundingClientRect().height, content: card.scrollHeight };
+          }),
+        );
+      expect(cards.length).toBeGreaterThan(1);
+      // Every card as high as its content needs, none cut by the one height the list uses.
+      for (const card of cards) expect(card.content).toBeLessThanOrEqual(card.item);
+      heights.push(cards[0].item);
+    }
+    expect(heights[1]).toBeGreaterThan(1.8 * heights[0]);
   });
 });

@@ -32,7 +32,7 @@ function view(page: Page) {
           heading: el.querySelector('.marks-heading')!.textContent.trim(),
           header: texts(el, '.marks-table thead th'),
           rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) =>
-            texts(tr, 'td'),
+            texts(tr, 'th, td'),
           ),
         };
       }),

@@ -34,7 +34,9 @@ function view(page: Page) {
         return {
           heading: el.querySelector('.timetable-heading')!.textContent.trim(),
           header: texts(el, '.timetable thead th'),
-          rows: Array.from(el.querySelectorAll('.timetable tbody tr')).map((tr) => texts(tr, 'td')),
+          rows: Array.from(el.querySelectorAll('.timetable tbody tr')).map((tr) =>
+            texts(tr, 'th, td'),
+          ),
         };
       }),
     buttons: () => screen.locator('button.child').allInnerTexts(),

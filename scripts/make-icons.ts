@@ -58,6 +58,17 @@ export const PICTURES: Picture[] = [
     ground: '#ffffff',
     colours: 64,
   },
+  // The launch screen of a phone in dark mode, on the system's dark ground, so it does not
+  // flash white.
+  {
+    source: 'appicon.svg',
+    out: 'splash-dark-source.png',
+    width: 2732,
+    height: 2732,
+    drawn: 640,
+    ground: '#000000',
+    colours: 64,
+  },
 ];
 
 export interface Rgba {

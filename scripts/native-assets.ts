@@ -8,6 +8,9 @@ const dir = '.native-assets';
 mkdirSync(dir, { recursive: true });
 copyFileSync('assets/icon-source.png', `${dir}/icon-only.png`);
 copyFileSync('assets/splash-source.png', `${dir}/splash.png`);
+// The launch screen of a phone in dark mode: iOS takes it as the dark appearance of the
+// splash image. Android's is drawn by drawable-night/launch_splash.xml.
+copyFileSync('assets/splash-dark-source.png', `${dir}/splash-dark.png`);
 try {
   // The generator pinned in package.json, never one npx would fetch.
   execFileSync(
@@ -24,6 +27,8 @@ try {
       '#1d5fa8',
       '--splashBackgroundColor',
       '#ffffff',
+      '--splashBackgroundColorDark',
+      '#000000',
     ],
     { stdio: 'inherit' },
   );

@@ -87,6 +87,11 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const phone = await registered(await launchPhone(platform));
     const { page } = phone;
     await enrol(phone);
+    // Over the login's page the theme's icons; over the dashboard's blue header light ones.
+    expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT' },
+      { style: 'DARK' },
+    ]);
     const device = DEVICE[platform];
     const install = await demoServer.requestsFor('mobileinstallsnew');
     expect(install).toHaveLength(1);

@@ -242,7 +242,13 @@ export const PLUGINS: PluginEntry[] = [
       'com/capacitorjs/plugins/statusbar/StatusBarPlugin.java',
     ),
     ios: ios('@capacitor/status-bar', 'Sources/StatusBarPlugin/StatusBarPlugin.swift'),
-    methods: { setStyle: () => undefined },
+    // The plugin's three styles (Style in its definitions); it knows no other.
+    methods: {
+      setStyle: (options) => {
+        if (!['DARK', 'LIGHT', 'DEFAULT'].includes(String(options['style'])))
+          throw new Error(`no status bar style ${String(options['style'])}`);
+      },
+    },
   },
   {
     name: 'SplashScreen',

@@ -204,7 +204,7 @@ describe('tile screens in WebKit', () => {
           heading: screen.querySelector('.marks-heading')?.textContent?.trim(),
           header: cells(screen, '.marks-table thead th'),
           rows: Array.from(screen.querySelectorAll('.marks-table tbody tr')).map((tr) =>
-            cells(tr, 'td'),
+            cells(tr, 'th, td'),
           ),
         };
       });
@@ -290,7 +290,7 @@ describe('tile screens in WebKit', () => {
           heading: screen.querySelector('.timetable-heading')?.textContent?.trim(),
           header: cells(screen, '.timetable thead th'),
           days: Array.from(screen.querySelectorAll('.timetable tbody tr')).map(
-            (tr) => cells(tr, 'td')[0],
+            (tr) => cells(tr, 'th, td')[0],
           ),
         };
       });

@@ -75,7 +75,10 @@ async function setup(
       {
         provide: AppChrome,
         useValue: {
-          setDefaultStatusBar: () => Promise.resolve(chrome.push('status bar')),
+          setStatusBar: (ground: string) => {
+            chrome.push(`status bar over ${ground}`);
+            return Promise.resolve();
+          },
           hideSplash: () => Promise.resolve(chrome.push('splash')),
         },
       },
@@ -218,12 +221,32 @@ describe('MyApp start', () => {
     expect(menu).toEqual(expected.map(() => 'close'));
   });
 
+  it.each<{ start: string; stored: Record<string, string>; roots: ScreenName[]; bars: string[] }>([
+    { start: 'the login', stored: {}, roots: ['DashboardPage'], bars: ['page', 'header'] },
+    {
+      start: 'the dashboard',
+      stored: { studentDetail: '[]' },
+      roots: ['AttendancePage'],
+      bars: ['header'],
+    },
+  ])(
+    'sets the status bar for what lies under it, from $start on, and again only when that changes',
+    async ({ stored, roots, bars }) => {
+      const { chrome, becomeReady, navigator } = await setup(stored);
+      await becomeReady();
+      for (const root of roots) await navigator.setRoot(root);
+      expect(chrome.filter((c) => c.startsWith('status bar'))).toEqual(
+        bars.map((ground) => `status bar over ${ground}`),
+      );
+    },
+  );
+
   it('runs nothing of the ready sequence before the platform is ready, then each step in order', async () => {
     const { chrome, push, badge, becomeReady, navigator } = await setup({ studentDetail: '[]' });
     expect(navigator.calls).toHaveLength(1);
     expect([chrome, push.settings, badge.calls]).toEqual([[], [], []]);
     await becomeReady();
-    expect(chrome).toEqual(['status bar', 'splash', 'back key']);
+    expect(chrome).toEqual(['status bar over header', 'splash', 'back key']);
     expect(push.settings).toEqual([
       {
         android: { senderID: TEST_SETTINGS.pushSenderId, sound: true },

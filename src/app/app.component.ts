@@ -15,7 +15,7 @@ import { AuthService } from '../providers/auth-service/auth-service';
 import { isSet } from '../providers/auth-service/flags';
 import { pictureUrl, textOf } from '../providers/auth-service/wire';
 import { AlertDialog } from '../platform/alert-dialog';
-import { AppChrome } from '../platform/app-chrome';
+import { AppChrome, StatusBarGround } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
@@ -77,6 +77,10 @@ export class MyApp implements AfterViewInit {
   /** The side menu would lead to screens that need the children's list, so not from the login. */
   protected menuEnabled = false;
   protected menuBuilt = false;
+  /** The root screen, and what the status bar was last set for (none before the platform is ready). */
+  private rootName?: ScreenName;
+  private barGround?: StatusBarGround;
+  private platformReady = false;
 
   protected readonly pictureUrl = pictureUrl;
   protected readonly textOf = textOf;
@@ -97,6 +101,8 @@ export class MyApp implements AfterViewInit {
     ];
     this.navigator.onRootChange((name) => {
       this.menuEnabled = name !== 'LoginPage';
+      this.rootName = name;
+      if (this.platformReady) this.setStatusBar();
       this.changes.markForCheck();
     });
   }
@@ -148,12 +154,22 @@ export class MyApp implements AfterViewInit {
 
   /** Each step starts without waiting for the one before. */
   private readySequence() {
-    void this.chrome.setDefaultStatusBar().catch(logError('status bar'));
+    this.platformReady = true;
+    this.setStatusBar();
     void this.chrome.hideSplash().catch(logError('splash screen'));
     this.pushSetup();
     void this.requestPermission();
     this.setBadge();
     this.backKey.onPress(() => void this.goBack());
+  }
+
+  /** Light icons over the screens' blue header; over the login's page, the theme's own. */
+  private setStatusBar() {
+    const ground: StatusBarGround =
+      (this.rootName ?? this.rootPage) === 'LoginPage' ? 'page' : 'header';
+    if (ground === this.barGround) return;
+    this.barGround = ground;
+    void this.chrome.setStatusBar(ground).catch(logError('status bar'));
   }
 
   /** Once per start, enrolled or not. */

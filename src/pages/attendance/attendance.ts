@@ -42,6 +42,16 @@ const newId = () =>
 
 export const NO_EVENTS = 'No Events for this Date';
 
+const WEEKDAY_NAMES = [
+  'Sunday',
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+];
+
 export interface EventCard {
   heading: string;
   body: string;
@@ -82,6 +92,17 @@ export class AttendancePage {
   protected offline = '';
 
   protected readonly weekdays = ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'];
+
+  /**
+   * What a screen reader says for a day of the shown month: the grid's number alone tells
+   * neither the weekday nor the month, and the marker is a bar it cannot see.
+   */
+  protected dayName(day: number): string {
+    const month = this.date.getMonth();
+    const weekday = WEEKDAY_NAMES[new Date(this.currentYear, month, day).getDay()];
+    const event = hasEventOn(this.eventList, this.currentYear, month + 1, day);
+    return `${weekday} ${day} ${this.currentMonth} ${this.currentYear}, ${event ? 'event' : 'no event'}`;
+  }
 
   ionViewWillEnter() {
     this.date = new Date();

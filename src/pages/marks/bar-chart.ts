@@ -35,6 +35,10 @@ export interface BarChart {
 
 class ChartJsBarCharts implements BarCharts {
   create(canvas: HTMLCanvasElement, config: ChartConfiguration<'bar'>): BarChart {
+    // A canvas's text is drawn at the size it is given: Chart.js's 12 px, as 0.75rem, so the
+    // legend and the axes follow the phone's text size as the text around them does.
+    const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+    if (root > 0) Chart.defaults.font.size = 0.75 * root;
     const chart = new Chart(canvas, config);
     return {
       update(labels, datasets) {

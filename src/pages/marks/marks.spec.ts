@@ -100,7 +100,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     heading: el.querySelector('.marks-heading')?.textContent?.trim(),
     header: texts('.marks-table thead th'),
     rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) =>
-      Array.from(tr.querySelectorAll('td')).map((td) => td.textContent?.trim()),
+      Array.from(tr.querySelectorAll('th, td')).map((cell) => cell.textContent?.trim()),
     ),
   });
   const press = async (name: string) => {

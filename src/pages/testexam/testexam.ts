@@ -1,11 +1,16 @@
 import {
+  AfterViewInit,
   ChangeDetectorRef,
+  computed,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   inject,
   OnDestroy,
   OnInit,
   ChangeDetectionStrategy,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { Picture } from '../../app/picture';
 import { Overlays } from '../../app/overlays';
@@ -30,8 +35,12 @@ import { defineRefresher } from '../../platform/ionic/refresher';
 // Ionic elements that the first screen does not need come with the screens that do.
 definePageElements(ionButton, ionModal, defineRefresher);
 
-/** Height of one card with its gap, in rem; the card's layout in testexam.scss is sized to fit it. */
-export const CARD_REM = 10;
+/**
+ * The height of one card with its gap, in rem, as the card's lines add up (testexam.scss):
+ * the list's first layout uses it, so that the measurement changes nothing where the text
+ * scales as the root font does (Dynamic Type, or no change of size at all).
+ */
+export const CARD_REM = 9.75;
 
 const SMS_COPY = 'getAllMessageOnMobIntIdnew';
 const SHOWN: (keyof SmsLogEntry)[] = [
@@ -43,7 +52,7 @@ const SHOWN: (keyof SmsLogEntry)[] = [
   'CLASSSEC',
 ];
 
-/** The root font size in px, so the fixed card height follows the phone's text size. */
+/** The root font size in px, so the first estimate follows the phone's text size. */
 function remPx(): number {
   const size = parseFloat(getComputedStyle(document.documentElement).fontSize);
   return size > 0 ? size : 16;
@@ -57,7 +66,7 @@ function remPx(): number {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [VirtualList, Picture, PageHeader, OnceEntered],
 })
-export class TestexamPage implements OnInit, OnDestroy {
+export class TestexamPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
   private readonly loading = inject(LoadingIndicator);
   private readonly changes = inject(ChangeDetectorRef);
@@ -81,9 +90,16 @@ export class TestexamPage implements OnInit, OnDestroy {
 
   /** The same picture on every card. */
   protected readonly avatarUrl = inject(SETTINGS).siteBaseUrl + '/photoicon.png';
-  // A log may hold thousands of messages: only the cards near the viewport exist, all of one height.
-  protected readonly itemSize = CARD_REM * remPx();
-  protected readonly bufferPx = { min: 3 * this.itemSize, max: 6 * this.itemSize };
+  // A log may hold thousands of messages: only the cards near the viewport exist, all of one
+  // height. That height is a hidden card's, measured by a resize observer (no layout read
+  // while the screen is built), again whenever the phone's text size changes it.
+  protected readonly itemSize = signal(CARD_REM * remPx());
+  protected readonly bufferPx = computed(() => ({
+    min: 3 * this.itemSize(),
+    max: 6 * this.itemSize(),
+  }));
+  private readonly probe = viewChild.required<ElementRef<HTMLElement>>('probe');
+  private probeWatch?: ResizeObserver;
   /** The message whose whole text is showing over the list. */
   protected opened?: SmsLogEntry;
   private overlayClosed?: () => void;
@@ -95,7 +111,18 @@ export class TestexamPage implements OnInit, OnDestroy {
     if (this.mobileNumber) this.getSMSLogDetails(this.mobileNumber);
   }
 
+  ngAfterViewInit() {
+    if (typeof ResizeObserver !== 'function') return;
+    this.probeWatch = new ResizeObserver(([entry]) => {
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+      // Whole pixels, so the cards' offsets do not drift by fractions down a long log.
+      if (height > 0) this.itemSize.set(Math.ceil(height));
+    });
+    this.probeWatch.observe(this.probe().nativeElement, { box: 'border-box' });
+  }
+
   ngOnDestroy() {
+    this.probeWatch?.disconnect();
     this.index = undefined;
     this.overlayClosed?.();
   }

@@ -54,7 +54,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     heading: el.querySelector('.timetable-heading')?.textContent?.trim(),
     header: texts('.timetable thead th'),
     rows: Array.from(el.querySelectorAll('.timetable tbody tr')).map((tr) =>
-      Array.from(tr.querySelectorAll('td')).map((td) => td.textContent?.trim()),
+      Array.from(tr.querySelectorAll('th, td')).map((cell) => cell.textContent?.trim()),
     ),
   });
   const press = async (label: string) => {
