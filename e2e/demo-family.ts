@@ -3,6 +3,16 @@
 
 export const FAMILY_NUMBER = '9876543210';
 
+/** Each dashboard tile and the title of the screen it opens. */
+export const DASHBOARD_TILES: readonly [label: string, title: string][] = [
+  ['SMS Logs', 'SMS Logs'],
+  ['Gallery', 'Gallery'],
+  ['Marks', 'Marks'],
+  ['Calender', 'Calender'],
+  ['News', 'News & Event'],
+  ['Time Table', 'Time Table'],
+];
+
 /** Enrols the family and returns its children's list as the app stores it. */
 export async function enrolDemoFamily(origin: string, mobile = FAMILY_NUMBER): Promise<string> {
   const api = <Reply>(op: string, fields: Record<string, string>) =>

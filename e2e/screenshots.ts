@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { enrolDemoFamily } from './demo-family';
+import { DASHBOARD_TILES, enrolDemoFamily } from './demo-family';
 import { setTextSize, textSizeAtStart } from './text-fit';
 import { startServer } from '../server/server';
 import { build } from '../scripts/build';
@@ -19,16 +19,6 @@ const OUT = process.env['SCREENSHOTS_DIR'] || 'screenshots';
 const WWW_DIR = join(tmpdir(), `school-app-screenshots-www-${PORT}`);
 const PHONE = { width: 390, height: 780 };
 const ACTIVE = 'ion-nav > .ion-page:not(.ion-page-hidden)';
-
-/** Each screen after the dashboard: the tile that opens it, and its title. */
-const TILES: [label: string, title: string][] = [
-  ['SMS Logs', 'SMS Logs'],
-  ['Gallery', 'Gallery'],
-  ['Marks', 'Marks'],
-  ['Calender', 'Calender'],
-  ['News', 'News & Event'],
-  ['Time Table', 'Time Table'],
-];
 
 const titleIs = (page: Page, title: string) =>
   page.waitForFunction(
@@ -115,7 +105,7 @@ async function main() {
         await titleIs(page, 'Dashboard');
         await settle(page);
         await shoot(page, name('Dashboard'));
-        for (const [label, title] of TILES) {
+        for (const [label, title] of DASHBOARD_TILES) {
           await page.locator(`${ACTIVE} .tile`, { hasText: label }).click();
           await titleIs(page, title);
           await settle(page);

@@ -3,6 +3,7 @@
 // nothing overlaps and nothing is wider than the screen. The size is set once the app runs,
 // as when the parent changes Dynamic Type with the app open.
 import { describe, expect, it } from 'vitest';
+import { DASHBOARD_TILES } from '../demo-family';
 import { BACK_BUTTON } from '../harness';
 import { setTextSize, textFitProblems } from '../text-fit';
 import {
@@ -21,16 +22,6 @@ import {
 } from './webkit';
 
 useWebKit();
-
-/** Each dashboard tile and the title of the screen it opens. */
-const TILES: [label: string, title: string][] = [
-  ['SMS Logs', 'SMS Logs'],
-  ['Gallery', 'Gallery'],
-  ['Marks', 'Marks'],
-  ['Calender', 'Calender'],
-  ['News', 'News & Event'],
-  ['Time Table', 'Time Table'],
-];
 
 /** The screen has come in, its reply is shown and its pictures and chart have drawn. */
 async function shown() {
@@ -62,7 +53,7 @@ describe.each([{ size: 100 }, { size: 200 }, { size: 312 }])('at $size% text', (
     await until(activeTitle, 'Dashboard');
     await shown();
     await check('Dashboard');
-    for (const [label, title] of TILES) {
+    for (const [label, title] of DASHBOARD_TILES) {
       await click('page-dashboard .tile', label);
       await until(activeTitle, title);
       await until(stackDepth, 2);
