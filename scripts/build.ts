@@ -10,6 +10,15 @@ import { fileURLToPath } from 'node:url';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
 import { writeNativeConfig } from './native-config';
+import {
+  primaryColourCss,
+  School,
+  schoolArgument,
+  schoolFrom,
+  SettingError,
+  withSchoolFile,
+} from './school';
+import { readLogo, WEB_ICONS, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 
 /** `scriptHashes`: the inline scripts allowed to run, as CSP source expressions. */
@@ -148,13 +157,51 @@ export function withEngineCheck(html: string, school: string) {
   return { html: page.replace(check[1], () => code), hash };
 }
 
+/** The web manifest: the school's name, colour and icons. */
+export function webManifest(school: School): string {
+  const manifest = {
+    name: school.appName,
+    short_name: school.appName,
+    start_url: './',
+    display: 'standalone',
+    theme_color: school.brandColor,
+    background_color: school.brandColor,
+    icons: WEB_ICONS,
+  };
+  return JSON.stringify(manifest, null, 2) + '\n';
+}
+
+/** The page's title, theme colour, manifest and icon, and Ionic's primary colour: the school's. */
+export function withSchool(html: string, school: School): string {
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  const head = [
+    `<meta name="theme-color" content="${school.brandColor}">`,
+    '<link rel="manifest" href="manifest.webmanifest">',
+    // After the stylesheet, so it wins over the theme's defaults.
+    `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`,
+  ].join('');
+  return html
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escape(school.appName)}</title>`)
+    .replace(/(<link rel="icon" type="image\/png" href=")[^"]*"/, '$1icons/icon-192.png"')
+    .replace('</head>', () => `${head}</head>`);
+}
+
 function outputDir(args: string[]): string {
   const i = args.indexOf('--output-path');
   return i >= 0 ? args[i + 1] : 'www';
 }
 
-export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
+/**
+ * `--school <file>` among the arguments reads a school's settings file under the environment.
+ * Bad settings throw a SettingError before anything is built.
+ */
+export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = []) {
+  const { school: schoolFile, rest: extraArgs } = schoolArgument(givenArgs);
+  const env = withSchoolFile(givenEnv, schoolFile);
   const settings = settingsFrom(env);
+  const school = schoolFrom(env);
+  await readLogo(school.logo, school.brandColor); // refused before the long part, not after
   execFileSync(
     'npx',
     ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs],
@@ -176,14 +223,33 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   }
   const index = join(out, 'index.html');
   const checked = withEngineCheck(
-    withPreloads(readFileSync(index, 'utf8'), out),
+    withPreloads(withSchool(readFileSync(index, 'utf8'), school), out),
     settings.schoolDisplayName,
   );
   withCompileHints(out);
   writeFileSync(index, withPolicy(checked.html, contentSecurityPolicy(settings, [checked.hash])));
+  writeFileSync(join(out, 'manifest.webmanifest'), webManifest(school));
+  await writeWebIcons(school, out);
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
-  if (resolve(out) === resolve('www')) writeNativeConfig(settings, env);
+  if (resolve(out) === resolve('www')) await writeSchoolFiles(env);
   return settings;
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) build(process.env, process.argv.slice(2));
+/** Every native file that carries the settings: configuration, the school's name, id and pictures. */
+export async function writeSchoolFiles(env: NodeJS.ProcessEnv, root = '.') {
+  const school = schoolFrom(env);
+  writeNativeConfig(settingsFrom(env), env, root);
+  await writeSchoolIcons(school, root);
+}
+
+/** Bad settings end the command with their one line, not a stack trace. */
+export function reportSettingErrors(run: () => Promise<unknown>, command: string) {
+  run().catch((error: unknown) => {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`${command}: ${error.message}`);
+    process.exitCode = 1;
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url))
+  reportSettingErrors(() => build(process.env, process.argv.slice(2)), 'build');

@@ -39,22 +39,14 @@ export const PICTURES: Picture[] = [
     height: 600,
     colours: 32,
   },
-  // App-icon generators mask the corners themselves and iOS refuses transparency: full bleed.
+  // The demo school's logo (SCHOOL_LOGO): full bleed, since the build cuts the corners itself
+  // and iOS refuses transparency.
   {
     source: 'appicon.svg',
     out: 'icon-source.png',
     width: 1024,
     height: 1024,
     ground: '#1d5fa8',
-    colours: 64,
-  },
-  {
-    source: 'appicon.svg',
-    out: 'splash-source.png',
-    width: 2732,
-    height: 2732,
-    drawn: 640,
-    ground: '#ffffff',
     colours: 64,
   },
 ];
