@@ -231,7 +231,11 @@ export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = [
   writeFileSync(join(out, 'manifest.webmanifest'), webManifest(school));
   await writeWebIcons(school, out);
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
-  if (resolve(out) === resolve('www')) await writeSchoolFiles(env);
+  const native = resolve(out) === resolve('www');
+  if (native) await writeSchoolFiles(env);
+  console.log(
+    `build: ${school.appName} (${school.appId}, ${school.brandColor}, logo ${school.logo}) for ${settings.apiBaseUrl} (${settings.dbName}): ${out}${native ? ' and the native projects' : ''}`,
+  );
   return settings;
 }
 

@@ -158,18 +158,21 @@ async function icon(logo: Logo, size: number, shape: 'square' | 'rounded' | 'cir
 }
 
 /** `layer` (the drawing or its silhouette) at `inner` px, centred in a transparent `size` px square. */
-async function centred(layer: Buffer, logo: Logo, size: number, inner: number) {
+async function centred(layer: Buffer, logo: Logo, size: number, inner: number, white = false) {
   const scaled = await raw(layer, logo.size)
     .resize(inner, inner, { kernel: 'lanczos3' })
     .png()
     .toBuffer();
   const at = Math.round((size - inner) / 2);
-  return sharp({
+  const pixels = await sharp({
     create: { width: size, height: size, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
   })
     .composite([{ input: scaled, left: at, top: at }])
-    .png(PNG)
+    .raw()
     .toBuffer();
+  // Scaling leaves the colour of soft edges off white; Android reads only the alpha, people the file.
+  if (white) for (let p = 0; p < pixels.length; p += 4) pixels.fill(255, p, p + 3);
+  return raw(pixels, size).png(PNG).toBuffer();
 }
 
 /** The logo as a rounded square at the middle of a brand-coloured picture. */
@@ -201,13 +204,17 @@ export async function writeSchoolIcons(school: School, root = '.') {
     files.push([`${RES}/mipmap-${d}/ic_launcher_round.png`, icon(logo, 48 * scale, 'circle')]);
   }
   for (const [d, scale] of DENSITIES) {
-    const layer = (buffer: Buffer) =>
-      centred(buffer, logo, ADAPTIVE * scale, ADAPTIVE_LOGO * scale);
-    files.push([`${RES}/mipmap-${d}/ic_launcher_foreground.png`, layer(logo.drawing)]);
-    files.push([`${RES}/mipmap-${d}/ic_launcher_monochrome.png`, layer(logo.silhouette)]);
+    files.push([
+      `${RES}/mipmap-${d}/ic_launcher_foreground.png`,
+      centred(logo.drawing, logo, ADAPTIVE * scale, ADAPTIVE_LOGO * scale),
+    ]);
+    files.push([
+      `${RES}/mipmap-${d}/ic_launcher_monochrome.png`,
+      centred(logo.silhouette, logo, ADAPTIVE * scale, ADAPTIVE_LOGO * scale, true),
+    ]);
     files.push([
       `${RES}/drawable-${d}/${NOTIFICATION_ICON}.png`,
-      centred(logo.silhouette, logo, STATUS * scale, STATUS_LOGO * scale),
+      centred(logo.silhouette, logo, STATUS * scale, STATUS_LOGO * scale, true),
     ]);
   }
   for (const [folder, width, height] of SPLASHES)
@@ -223,6 +230,8 @@ export async function writeSchoolIcons(school: School, root = '.') {
     mkdirSync(dirname(join(root, file)), { recursive: true });
     writeFileSync(join(root, file), await png);
   }
+  for (const folder of ['values', 'mipmap-anydpi-v26'])
+    mkdirSync(join(root, RES, folder), { recursive: true });
   writeFileSync(join(root, RES, 'values/ic_launcher_background.xml'), launcherBackground(logo));
   for (const name of ['ic_launcher', 'ic_launcher_round'])
     writeFileSync(join(root, RES, `mipmap-anydpi-v26/${name}.xml`), ADAPTIVE_ICON);
