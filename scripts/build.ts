@@ -183,7 +183,6 @@ export function withSchool(html: string, school: School): string {
   ].join('');
   return html
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escape(school.appName)}</title>`)
-    .replace(/(<link rel="icon" type="image\/png" href=")[^"]*"/, '$1icons/icon-192.png"')
     .replace('</head>', () => `${head}</head>`);
 }
 

@@ -24,7 +24,6 @@ export interface Picture {
 }
 
 export const PICTURES: Picture[] = [
-  { source: 'appicon.svg', out: 'imgs/appicon.png', width: 512, height: 512, colours: 64 },
   ...['sms_log', 'gallery', 'marks', 'calendar', 'news_event', 'director'].map((name) => ({
     source: `${name}.svg`,
     out: `imgs/${name}.png`,

@@ -271,6 +271,8 @@ export async function writeWebIcons(school: School, out: string, root = '.') {
   mkdirSync(join(out, 'icons'), { recursive: true });
   for (const size of [192, 512])
     writeFileSync(join(out, 'icons', `icon-${size}.png`), await icon(logo, size, 'square'));
+  // The login screen's picture.
+  writeFileSync(join(out, 'icons', 'logo.png'), await icon(logo, 512, 'rounded'));
 }
 
 export const WEB_ICONS = [192, 512].map((size) => ({

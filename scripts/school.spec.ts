@@ -198,11 +198,10 @@ describe("the school's id, name and colour", () => {
 
   it('puts the name and colour into the page after the stylesheet, escaped', () => {
     const html = withSchool(
-      '<html><head><title>School Messenger</title><link rel="stylesheet" href="styles.css"><link rel="icon" type="image/png" href="assets/imgs/appicon.png" /></head></html>',
+      '<html><head><title>School Messenger</title><link rel="stylesheet" href="styles.css"></head></html>',
       { ...schoolFrom({ BRAND_COLOR: '#1f6b35' }), appName: 'A <b> & "C"' },
     );
     expect(html).toContain('<title>A &lt;b> &amp; &quot;C&quot;</title>');
-    expect(html).toContain('href="icons/icon-192.png"');
     expect(html.indexOf('--ion-color-primary:#1f6b35')).toBeGreaterThan(html.indexOf('styles.css'));
   });
 });
@@ -371,10 +370,12 @@ describe("a second school's web build", () => {
       icons: { src: string }[];
     };
     expect(manifest).toMatchObject({ name: 'Green Valley', theme_color: '#1f6b35' });
-    for (const icon of manifest.icons)
-      expect(difference(await thumb(join(out, icon.src)), await thumb(GREEN_LOGO))).toBeLessThan(
+    // The manifest's icons, the page's and the login screen's picture.
+    for (const src of [...manifest.icons.map((icon) => icon.src), 'icons/logo.png'])
+      expect(difference(await thumb(join(out, src)), await thumb(GREEN_LOGO)), src).toBeLessThan(
         20,
       );
+    expect(html).toContain('<link rel="icon" type="image/png" href="icons/icon-192.png"');
     // Compiled in: the school's server, not the demo's.
     const scripts = readdirSync(out)
       .filter((f) => f.endsWith('.js'))
