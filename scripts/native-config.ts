@@ -210,8 +210,8 @@ export function deploymentXcconfig({
   ].join('\n');
 }
 
-/** Android string resources (`values/school.xml`): the name and the id the app is known by. */
-export function schoolStrings({ appId, appName }: School): string {
+/** Android resources (`values/school.xml`): the name and id the app is known by, its colour. */
+export function schoolStrings({ appId, appName, brandColor }: School): string {
   const text = (value: string) =>
     escapeXml(value)
       .replace(/\\/g, '\\\\')
@@ -220,12 +220,14 @@ export function schoolStrings({ appId, appName }: School): string {
       .replace(/^([@?])/, '\\$1');
   return [
     "<?xml version='1.0' encoding='utf-8'?>",
-    '<!-- Written by `npm run build` from APP_ID and APP_NAME (scripts/native-config.ts). -->',
+    '<!-- Written by `npm run build` from APP_ID, APP_NAME and BRAND_COLOR (scripts/native-config.ts). -->',
     '<resources>',
     `    <string name="app_name">${text(appName)}</string>`,
     `    <string name="title_activity_main">${text(appName)}</string>`,
     `    <string name="package_name">${appId}</string>`,
     `    <string name="custom_url_scheme">${appId}</string>`,
+    // Android 12 and later draw their own splash: the launcher icon on this colour.
+    `    <color name="school_brand">${brandColor.toUpperCase()}</color>`,
     '</resources>',
     '',
   ].join('\n');

@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, withSchool, writeSchoolFiles } from './build';
-import { NATIVE_FILES } from './native-config';
+import { NATIVE_FILES, schoolStrings, withCapacitorIdentity } from './native-config';
 import {
   primaryColourCss,
   readSchoolFile,
@@ -206,6 +206,20 @@ describe("the school's id, name and colour", () => {
   });
 });
 
+describe('names that need escaping', () => {
+  it.each([
+    ["St. Mary's", "St. Mary\\'s", "'St. Mary\\'s'"],
+    ['"Quotes" & <tags>', '\\"Quotes\\" &amp; &lt;tags&gt;', `'"Quotes" & <tags>'`],
+    ['@school', '\\@school', "'@school'"],
+  ])('writes %j as Android and Capacitor read it', (appName, resource, literal) => {
+    const school = { ...schoolFrom({}), appName };
+    expect(schoolStrings(school)).toContain(`<string name="app_name">${resource}</string>`);
+    expect(withCapacitorIdentity(readFileSync('capacitor.config.ts', 'utf8'), school)).toContain(
+      `appName: ${literal},`,
+    );
+  });
+});
+
 describe("the school's logo", () => {
   let dir: string;
   beforeAll(async () => {
@@ -315,6 +329,13 @@ describe("a second school's build", () => {
       .toBuffer();
     expect([...splash.subarray(0, 3)]).toEqual([0x1f, 0x6b, 0x35]);
     expect(read(green, `${RES}/values/ic_launcher_background.xml`)).toContain('#1F6B35');
+    // Android 12 and later draw their own splash on the launch theme's colour.
+    expect(read(green, NATIVE_FILES.schoolStrings)).toContain(
+      '<color name="school_brand">#1F6B35</color>',
+    );
+    expect(readFileSync(`${RES}/values/styles.xml`, 'utf8')).toContain(
+      '<item name="windowSplashScreenBackground">@color/school_brand</item>',
+    );
     // Android keeps only the alpha of a notification icon: white, and the logo's drawing.
     for (const file of [
       `${RES}/drawable-xxxhdpi/ic_stat_school.png`,
