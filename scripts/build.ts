@@ -9,7 +9,7 @@ import { transformSync } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
-import { writeNativeConfig } from './native-config';
+import { networkPlan, releaseFrom, writeNativeConfig } from './native-config';
 import {
   primaryColourCss,
   School,
@@ -200,7 +200,10 @@ export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = [
   const env = withSchoolFile(givenEnv, schoolFile);
   const settings = settingsFrom(env);
   const school = schoolFrom(env);
-  await readLogo(school.logo, school.brandColor); // refused before the long part, not after
+  // Every setting refused before the long part, not after it.
+  releaseFrom(settings, env);
+  networkPlan(settings, env['PICTURE_HOSTS']);
+  await readLogo(school.logo, school.brandColor);
   execFileSync(
     'npx',
     ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs],

@@ -5,7 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Settings } from '../src/config/settings';
-import { School, schoolFrom } from './school';
+import { School, schoolFrom, SettingError } from './school';
 import { cleartextHosts, isPlayStoreBuild, pictureHostList } from './settings';
 
 export interface NetworkPlan {
@@ -30,7 +30,7 @@ export function networkPlan(settings: Settings, pictureHosts = ''): NetworkPlan 
   const listed = pictureHostList(pictureHosts);
   for (const host of listed.filter((name) => name !== '*')) {
     if (!HOST.test(host) && !isIpAddress(host))
-      throw new Error(`PICTURE_HOSTS: "${host}" is not a host name`);
+      throw new SettingError(`PICTURE_HOSTS: "${host}" is not a host name`);
   }
   return {
     cleartextHosts: cleartextHosts([settings.apiBaseUrl, settings.siteBaseUrl], pictureHosts),
@@ -158,9 +158,9 @@ export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release
   // Play refuses version codes above 2100000000; iOS wants a plain positive integer too.
   const teamId = (env['IOS_TEAM_ID'] ?? '').trim();
   if (teamId && !/^[A-Z0-9]{10}$/.test(teamId))
-    throw new Error(`IOS_TEAM_ID must be the 10-character team id, not "${teamId}"`);
+    throw new SettingError(`IOS_TEAM_ID must be the 10-character team id, not "${teamId}"`);
   if (buildNumber && !(/^[1-9]\d{0,9}$/.test(buildNumber) && Number(buildNumber) <= 2100000000)) {
-    throw new Error(
+    throw new SettingError(
       `APP_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${buildNumber}"`,
     );
   }

@@ -206,6 +206,30 @@ describe("the school's id, name and colour", () => {
   });
 });
 
+describe('npm run build with a bad setting', () => {
+  it.each([
+    [{ BRAND_COLOR: '#ffd700' }, /^build: BRAND_COLOR #ffd700 has a contrast of 1\.40:1/],
+    [{ APP_BUILD_NUMBER: 'v7' }, /^build: APP_BUILD_NUMBER must be a whole number/],
+    [{ PICTURE_HOSTS: 'bad_host!' }, /^build: PICTURE_HOSTS: "bad_host!" is not a host name$/],
+    [
+      { SCHOOL_LOGO: 'README.md' },
+      /^build: SCHOOL_LOGO: README\.md is not a picture that can be read$/,
+    ],
+  ])('stops before building, with one line naming it (%j)', (env, line) => {
+    let failed: { status: number; stderr: Buffer } | undefined;
+    try {
+      execFileSync('node_modules/.bin/tsx', ['scripts/build.ts', '--school', GREEN], {
+        env: { ...process.env, ...env },
+        stdio: 'pipe',
+      });
+    } catch (error) {
+      failed = error as typeof failed;
+    }
+    expect(failed?.status).toBe(1);
+    expect(failed?.stderr.toString().trim().split('\n')).toEqual([expect.stringMatching(line)]);
+  });
+});
+
 describe('names that need escaping', () => {
   it.each([
     ["St. Mary's", "St. Mary\\'s", "'St. Mary\\'s'"],

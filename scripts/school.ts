@@ -40,8 +40,6 @@ export const DEMO_SCHOOL = {
   brandColor: '#1d5fa8',
 };
 
-export const DEMO_SCHOOL_FILE = 'schools/demo.env';
-
 /**
  * `NAME=value` lines; `#` starts a comment line; a value may be in double or single quotes.
  * SCHOOL_LOGO is relative to the file's folder and comes back relative to `cwd`.
@@ -79,7 +77,8 @@ export function withSchoolFile(
   file: string | undefined,
   cwd = '.',
 ): NodeJS.ProcessEnv {
-  if (!file) return env;
+  // Only --school names the file the release builds check against.
+  if (!file) return { ...env, SCHOOL_FILE: undefined };
   const fromEnv = Object.fromEntries(Object.entries(env).filter(([, v]) => v));
   return { ...readSchoolFile(file, cwd), ...fromEnv, SCHOOL_FILE: file };
 }
