@@ -253,6 +253,18 @@ describe('iOS project', () => {
     it('leaves a Debug build alone', () => {
       expect(runPhase('Debug')).toEqual({ status: 0, out: '' });
     });
+
+    it("checks against the school's file that deployment.xcconfig names", () => {
+      const { status, out } = runPhase('Release', { SCHOOL_FILE: 'schools/green-valley.env' });
+      expect(status).not.toBe(0);
+      const errors = out.split('\n').filter((line) => line.startsWith('error: release-check: '));
+      expect(errors).toContainEqual(
+        expect.stringMatching(
+          /GoogleService-Info\.plist is missing: .* iOS app org\.greenvalley\.parents\)$/,
+        ),
+      );
+      expect(errors.filter((line) => /not set|the demo's/.test(line))).toEqual([]);
+    });
   });
 
   it('bundles the privacy manifest and links Firebase Messaging', () => {
