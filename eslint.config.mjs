@@ -19,7 +19,6 @@ export default defineConfig(
       'bench-results/',
       '.e2e/',
       '.scratch/',
-      '.native-assets/',
     ],
   },
   {

@@ -167,7 +167,7 @@ function table(rows: Row[]): string {
 
 async function main() {
   if (!process.env['BENCH_SKIP_BUILD'] || !existsSync(WWW_DIR)) {
-    build(
+    await build(
       {
         ...process.env,
         SCHOOL_API_BASE_URL: `${ORIGIN}/sapi/v1/index.php/`,

@@ -225,10 +225,10 @@ async function main() {
   // PROFILE_WWW=dirA,dirB: the builds' taps interleaved, each on a port of its own (8183, 8184...).
   const dirs = (process.env['PROFILE_WWW'] || '/tmp/school-app-profile-www').split(',');
   const origins = dirs.map((_, i) => `http://127.0.0.1:${PORT + i}`);
-  dirs.forEach((dir, i) => {
+  for (const [i, dir] of dirs.entries()) {
     if (process.env['BUILD'] || !existsSync(dir)) {
       const origin = origins[i];
-      build(
+      await build(
         {
           ...process.env,
           SCHOOL_API_BASE_URL: `${origin}/sapi/v1/index.php/`,
@@ -238,7 +238,7 @@ async function main() {
         ['--output-path', dir, '--source-map'],
       );
     }
-  });
+  }
   const servers = await Promise.all(
     dirs.map((wwwDir, i) => startServer({ port: PORT + i, wwwDir, sendSms: () => undefined })),
   );

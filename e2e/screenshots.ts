@@ -56,7 +56,7 @@ async function shoot(page: Page, file: string) {
 }
 
 async function main() {
-  build(
+  await build(
     {
       ...process.env,
       SCHOOL_API_BASE_URL: `${ORIGIN}/sapi/v1/index.php/`,

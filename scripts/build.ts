@@ -8,7 +8,16 @@ import { join, resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
-import { writeNativeConfig } from './native-config';
+import { networkPlan, releaseFrom, writeNativeConfig } from './native-config';
+import {
+  primaryColourCss,
+  School,
+  schoolArgument,
+  schoolFrom,
+  SettingError,
+  withSchoolFile,
+} from './school';
+import { readLogo, WEB_ICONS, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 import { isMain } from '../tools/main-module';
 
@@ -148,13 +157,53 @@ export function withEngineCheck(html: string, school: string) {
   return { html: page.replace(check[1], () => code), hash };
 }
 
+/** The web manifest: the school's name, colour and icons. */
+export function webManifest(school: School): string {
+  const manifest = {
+    name: school.appName,
+    short_name: school.appName,
+    start_url: './',
+    display: 'standalone',
+    theme_color: school.brandColor,
+    background_color: school.brandColor,
+    icons: WEB_ICONS,
+  };
+  return JSON.stringify(manifest, null, 2) + '\n';
+}
+
+/** The page's title, theme colour, manifest and icon, and Ionic's primary colour: the school's. */
+export function withSchool(html: string, school: School): string {
+  const escape = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  const head = [
+    `<meta name="theme-color" content="${school.brandColor}">`,
+    '<link rel="manifest" href="manifest.webmanifest">',
+    // After the stylesheet, so it wins over the theme's defaults.
+    `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`,
+  ].join('');
+  return html
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escape(school.appName)}</title>`)
+    .replace('</head>', () => `${head}</head>`);
+}
+
 function outputDir(args: string[]): string {
   const i = args.indexOf('--output-path');
   return i >= 0 ? args[i + 1] : 'www';
 }
 
-export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
+/**
+ * `--school <file>` among the arguments reads a school's settings file under the environment.
+ * Bad settings throw a SettingError before anything is built.
+ */
+export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = []) {
+  const { school: schoolFile, rest: extraArgs } = schoolArgument(givenArgs);
+  const env = withSchoolFile(givenEnv, schoolFile);
   const settings = settingsFrom(env);
+  const school = schoolFrom(env);
+  // Every setting refused before the long part, not after it.
+  releaseFrom(settings, env);
+  networkPlan(settings, env['PICTURE_HOSTS']);
+  await readLogo(school.logo, school.brandColor);
   execFileSync(
     'npx',
     ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs],
@@ -176,14 +225,37 @@ export function build(env: NodeJS.ProcessEnv, extraArgs: string[] = []) {
   }
   const index = join(out, 'index.html');
   const checked = withEngineCheck(
-    withPreloads(readFileSync(index, 'utf8'), out),
+    withPreloads(withSchool(readFileSync(index, 'utf8'), school), out),
     settings.schoolDisplayName,
   );
   withCompileHints(out);
   writeFileSync(index, withPolicy(checked.html, contentSecurityPolicy(settings, [checked.hash])));
+  writeFileSync(join(out, 'manifest.webmanifest'), webManifest(school));
+  await writeWebIcons(school, out);
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
-  if (resolve(out) === resolve('www')) writeNativeConfig(settings, env);
+  const native = resolve(out) === resolve('www');
+  if (native) await writeSchoolFiles(env);
+  console.log(
+    `build: ${school.appName} (${school.appId}, ${school.brandColor}, logo ${school.logo}) for ${settings.apiBaseUrl} (${settings.dbName}): ${out}${native ? ' and the native projects' : ''}`,
+  );
   return settings;
 }
 
-if (isMain(import.meta.url)) build(process.env, process.argv.slice(2));
+/** Every native file that carries the settings: configuration, the school's name, id and pictures. */
+export async function writeSchoolFiles(env: NodeJS.ProcessEnv, root = '.') {
+  const school = schoolFrom(env);
+  writeNativeConfig(settingsFrom(env), env, root);
+  await writeSchoolIcons(school, root);
+}
+
+/** Bad settings end the command with their one line, not a stack trace. */
+export function reportSettingErrors(run: () => Promise<unknown>, command: string) {
+  run().catch((error: unknown) => {
+    if (!(error instanceof SettingError)) throw error;
+    console.error(`${command}: ${error.message}`);
+    process.exitCode = 1;
+  });
+}
+
+if (isMain(import.meta.url))
+  reportSettingErrors(() => build(process.env, process.argv.slice(2)), 'build');

@@ -25,7 +25,6 @@ export interface Picture {
 }
 
 export const PICTURES: Picture[] = [
-  { source: 'appicon.svg', out: 'imgs/appicon.png', width: 512, height: 512, colours: 64 },
   ...['sms_log', 'gallery', 'marks', 'calendar', 'news_event', 'director'].map((name) => ({
     source: `${name}.svg`,
     out: `imgs/${name}.png`,
@@ -40,33 +39,14 @@ export const PICTURES: Picture[] = [
     height: 600,
     colours: 32,
   },
-  // App-icon generators mask the corners themselves and iOS refuses transparency: full bleed.
+  // The demo school's logo (SCHOOL_LOGO): full bleed, since the build cuts the corners itself
+  // and iOS refuses transparency.
   {
     source: 'appicon.svg',
     out: 'icon-source.png',
     width: 1024,
     height: 1024,
     ground: '#1d5fa8',
-    colours: 64,
-  },
-  {
-    source: 'appicon.svg',
-    out: 'splash-source.png',
-    width: 2732,
-    height: 2732,
-    drawn: 640,
-    ground: '#ffffff',
-    colours: 64,
-  },
-  // The launch screen of a phone in dark mode, on the system's dark ground, so it does not
-  // flash white.
-  {
-    source: 'appicon.svg',
-    out: 'splash-dark-source.png',
-    width: 2732,
-    height: 2732,
-    drawn: 640,
-    ground: '#000000',
     colours: 64,
   },
 ];

@@ -179,6 +179,8 @@ describe('version, build number and Play Store build', () => {
         pushSenderId: '000000000000',
         playStoreBuild: false,
         teamId: '',
+        appId: 'org.demoschool.parents',
+        schoolFile: '',
       },
     ],
     [
@@ -187,6 +189,8 @@ describe('version, build number and Play Store build', () => {
         PLAY_STORE_BUILD: '1',
         PUSH_SENDER_ID: '77',
         IOS_TEAM_ID: 'AB12CD34EF',
+        APP_ID: 'org.greenvalley.parents',
+        SCHOOL_FILE: 'schools/green-valley.env',
       },
       {
         versionName: '2.0',
@@ -194,6 +198,8 @@ describe('version, build number and Play Store build', () => {
         pushSenderId: '77',
         playStoreBuild: true,
         teamId: 'AB12CD34EF',
+        appId: 'org.greenvalley.parents',
+        schoolFile: 'schools/green-valley.env',
       },
     ],
   ])('%j', (env, release) => {

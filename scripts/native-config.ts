@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Settings } from '../src/config/settings';
+import { School, schoolFrom, SettingError } from './school';
 import { cleartextHosts, isPlayStoreBuild, pictureHostList } from './settings';
 
 export interface NetworkPlan {
@@ -29,7 +30,7 @@ export function networkPlan(settings: Settings, pictureHosts = ''): NetworkPlan 
   const listed = pictureHostList(pictureHosts);
   for (const host of listed.filter((name) => name !== '*')) {
     if (!HOST.test(host) && !isIpAddress(host))
-      throw new Error(`PICTURE_HOSTS: "${host}" is not a host name`);
+      throw new SettingError(`PICTURE_HOSTS: "${host}" is not a host name`);
   }
   return {
     cleartextHosts: cleartextHosts([settings.apiBaseUrl, settings.siteBaseUrl], pictureHosts),
@@ -146,6 +147,10 @@ export interface Release {
   playStoreBuild: boolean;
   /** Apple team that signs the iOS app (`IOS_TEAM_ID`); Xcode's own choice when empty. */
   teamId: string;
+  /** Android applicationId and iOS bundle id (`APP_ID`). */
+  appId: string;
+  /** The school's settings file the build was given, for the release builds' own check. */
+  schoolFile: string;
 }
 
 export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release {
@@ -153,9 +158,9 @@ export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release
   // Play refuses version codes above 2100000000; iOS wants a plain positive integer too.
   const teamId = (env['IOS_TEAM_ID'] ?? '').trim();
   if (teamId && !/^[A-Z0-9]{10}$/.test(teamId))
-    throw new Error(`IOS_TEAM_ID must be the 10-character team id, not "${teamId}"`);
+    throw new SettingError(`IOS_TEAM_ID must be the 10-character team id, not "${teamId}"`);
   if (buildNumber && !(/^[1-9]\d{0,9}$/.test(buildNumber) && Number(buildNumber) <= 2100000000)) {
-    throw new Error(
+    throw new SettingError(
       `APP_BUILD_NUMBER must be a whole number from 1 to 2100000000, not "${buildNumber}"`,
     );
   }
@@ -165,6 +170,8 @@ export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release
     pushSenderId: settings.pushSenderId,
     playStoreBuild: isPlayStoreBuild(env),
     teamId,
+    appId: schoolFrom(env).appId,
+    schoolFile: env['SCHOOL_FILE'] ?? '',
   };
 }
 
@@ -176,23 +183,70 @@ export function deploymentProperties(release: Release): string {
     `buildNumber=${release.buildNumber}`,
     `pushSenderId=${release.pushSenderId}`,
     `playStoreBuild=${release.playStoreBuild}`,
+    `appId=${release.appId}`,
+    `schoolFile=${release.schoolFile}`,
     '',
   ].join('\n');
 }
 
 /** `ios/App/deployment.xcconfig`, the App target's base configuration. */
-export function deploymentXcconfig({ versionName, buildNumber, teamId }: Release): string {
+export function deploymentXcconfig({
+  versionName,
+  buildNumber,
+  teamId,
+  appId,
+  schoolFile,
+}: Release): string {
   return [
     '// Written by `npm run build` from the build settings (scripts/native-config.ts).',
+    `PRODUCT_BUNDLE_IDENTIFIER = ${appId}`,
     `MARKETING_VERSION = ${versionName}`,
     // A local build without a number still installs; release-check refuses it for upload.
     `CURRENT_PROJECT_VERSION = ${buildNumber || '1'}`,
     ...(teamId ? [`DEVELOPMENT_TEAM = ${teamId}`] : []),
+    // The Release check's build phase hands it to `npm run release-check`.
+    ...(schoolFile ? [`SCHOOL_FILE = ${schoolFile}`] : []),
     '',
   ].join('\n');
 }
 
+/** Android resources (`values/school.xml`): the name and id the app is known by, its colour. */
+export function schoolStrings({ appId, appName, brandColor }: School): string {
+  const text = (value: string) =>
+    escapeXml(value)
+      .replace(/\\/g, '\\\\')
+      .replace(/"/g, '\\"')
+      .replace(/'/g, "\\'")
+      .replace(/^([@?])/, '\\$1');
+  return [
+    "<?xml version='1.0' encoding='utf-8'?>",
+    '<!-- Written by `npm run build` from APP_ID, APP_NAME and BRAND_COLOR (scripts/native-config.ts). -->',
+    '<resources>',
+    `    <string name="app_name">${text(appName)}</string>`,
+    `    <string name="title_activity_main">${text(appName)}</string>`,
+    `    <string name="package_name">${appId}</string>`,
+    `    <string name="custom_url_scheme">${appId}</string>`,
+    // Android 12 and later draw their own splash: the launcher icon on this colour.
+    `    <color name="school_brand">${brandColor.toUpperCase()}</color>`,
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+/** capacitor.config.ts with the school's id and name, which `npx cap sync` hands the projects. */
+export function withCapacitorIdentity(config: string, { appId, appName }: School): string {
+  const quoted = (value: string) => `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+  const set = (text: string, key: string, value: string) => {
+    const line = new RegExp(`^(\\s*${key}: )'(?:[^'\\\\]|\\\\.)*',$`, 'm');
+    if (!line.test(text)) throw new Error(`capacitor.config.ts: no ${key} line to write`);
+    return text.replace(line, (_all, head: string) => `${head}${quoted(value)},`);
+  };
+  return set(set(config, 'appId', appId), 'appName', appName);
+}
+
 export const NATIVE_FILES = {
+  capacitorConfig: 'capacitor.config.ts',
+  schoolStrings: 'android/app/src/main/res/values/school.xml',
   networkSecurityConfig: 'android/app/src/main/res/xml/network_security_config.xml',
   deploymentProperties: 'android/app/deployment.properties',
   infoPlist: 'ios/App/App/Info.plist',
@@ -206,9 +260,21 @@ export function writeNativeConfig(settings: Settings, env: NodeJS.ProcessEnv, ro
   writeFileSync(at(NATIVE_FILES.networkSecurityConfig), networkSecurityConfig(plan));
   writeFileSync(at(NATIVE_FILES.deploymentProperties), deploymentProperties(release));
   writeFileSync(at(NATIVE_FILES.deploymentXcconfig), deploymentXcconfig(release));
-  const plist = readFileSync(at(NATIVE_FILES.infoPlist), 'utf8');
+  const school = schoolFrom(env);
+  writeFileSync(at(NATIVE_FILES.schoolStrings), schoolStrings(school));
+  const config = readFileSync(at(NATIVE_FILES.capacitorConfig), 'utf8');
+  writeFileSync(at(NATIVE_FILES.capacitorConfig), withCapacitorIdentity(config, school));
   writeFileSync(
     at(NATIVE_FILES.infoPlist),
+    infoPlist(readFileSync(at(NATIVE_FILES.infoPlist), 'utf8'), plan, school),
+  );
+}
+
+/** Info.plist's parts the settings write: ATS and the name under the icon. */
+export function infoPlist(plist: string, plan: NetworkPlan, school: School): string {
+  return withPlistKey(
     withPlistKey(plist, 'NSAppTransportSecurity', appTransportSecurity(plan)),
+    'CFBundleDisplayName',
+    school.appName,
   );
 }

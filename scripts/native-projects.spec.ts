@@ -109,15 +109,20 @@ describe('Android project', () => {
     expect(hook('preReleaseBuild')?.[2]).toMatch(/^\s*releaseCheck\(\)/);
     const check = /def releaseCheck = \{([\s\S]*?)\n\}/.exec(gradle)![1];
     expect(check).toContain(
-      "commandLine(windows ? 'npm.cmd' : 'npm', 'run', '--silent', 'release-check', '--', '--android')",
+      "commandLine([windows ? 'npm.cmd' : 'npm', 'run', '--silent', 'release-check', '--', '--android'] +\n" +
+        "            (schoolFile ? ['--school', schoolFile] : []))",
     );
+    // The school file the web app was built from, as the build records it.
+    expect(gradle).toContain("def schoolFile = deployment.getProperty('schoolFile', '')");
     expect(check).toMatch(/if \(status != 0\) \{\s*[^}]*throw new GradleException/);
     expect(hook('processReleaseMainManifest')?.[2]).toContain('"android.permission.READ_SMS"');
   });
 
   it("has instrumented tests in the app's namespace that expect its application id", () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
-    const appId = /def appId = '([\w.]+)'/.exec(gradle)![1];
+    // applicationId is the school's APP_ID, which the build also writes as package_name.
+    expect(gradle).toContain("def appId = deployment.getProperty('appId')");
+    expect(gradle).toMatch(/defaultConfig \{\s*applicationId appId\n/);
     const namespace = /namespace = "([\w.]+)"/.exec(gradle)![1];
     const dir = 'android/app/src/androidTest/java';
     const tests = (function walk(at: string): string[] {
@@ -130,11 +135,18 @@ describe('Android project', () => {
       const text = readFileSync(file, 'utf8');
       expect(file, 'in the namespace').toContain(join(dir, ...namespace.split('.')));
       expect(/^package ([\w.]+);/m.exec(text)?.[1]).toBe(namespace);
-      const checks = text.matchAll(/assertEquals\("([\w.]+)", \w+\.getPackageName\(\)\)/g);
-      asserted.push(...[...checks].map((m) => m[1]));
+      const checks = text.matchAll(
+        /assertEquals\((\w+)\.getString\(R\.string\.(\w+)\), \1\.getPackageName\(\)\)/g,
+      );
+      asserted.push(...[...checks].map((m) => m[2]));
     }
     expect(asserted.length).toBeGreaterThan(0);
-    expect(new Set(asserted)).toEqual(new Set([appId]));
+    expect(new Set(asserted)).toEqual(new Set(['package_name']));
+    const strings = readFileSync('android/app/src/main/res/values/school.xml', 'utf8');
+    const properties = readFileSync('android/app/deployment.properties', 'utf8');
+    expect(/<string name="package_name">([\w.]+)</.exec(strings)?.[1]).toBe(
+      /^appId=(.*)$/m.exec(properties)?.[1],
+    );
   });
 
   it('reads from deployment.properties only what the build writes', () => {
@@ -240,6 +252,18 @@ describe('iOS project', () => {
 
     it('leaves a Debug build alone', () => {
       expect(runPhase('Debug')).toEqual({ status: 0, out: '' });
+    });
+
+    it("checks against the school's file that deployment.xcconfig names", () => {
+      const { status, out } = runPhase('Release', { SCHOOL_FILE: 'schools/green-valley.env' });
+      expect(status).not.toBe(0);
+      const errors = out.split('\n').filter((line) => line.startsWith('error: release-check: '));
+      expect(errors).toContainEqual(
+        expect.stringMatching(
+          /GoogleService-Info\.plist is missing: .* iOS app org\.greenvalley\.parents\)$/,
+        ),
+      );
+      expect(errors.filter((line) => /not set|the demo's/.test(line))).toEqual([]);
     });
   });
 

@@ -4,22 +4,29 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  appTransportSecurity,
   deploymentProperties,
   deploymentXcconfig,
+  infoPlist,
   NATIVE_FILES,
   networkPlan,
   networkSecurityConfig,
   releaseFrom,
+  schoolStrings,
+  withCapacitorIdentity,
   withPlistKey,
 } from './native-config';
 import { releaseProblems } from './release-check';
+import { schoolFrom } from './school';
 import { settingsFrom } from './settings';
 
-const APP_ID = 'org.demoschool.parents';
+const APP_ID = 'org.greenvalley.parents';
 const API = 'https://api.school.example/sapi/v1/index.php/';
 
 const ENV: NodeJS.ProcessEnv = {
+  APP_ID,
+  APP_NAME: 'Green Valley',
+  SCHOOL_LOGO: 'logo.png',
+  BRAND_COLOR: '#1f6b35',
   SCHOOL_API_BASE_URL: API,
   SCHOOL_DB_NAME: '/greenvalley',
   SCHOOL_DISPLAY_NAME: 'Green Valley',
@@ -62,8 +69,20 @@ const remove = (file: string) => rmSync(join(root, file));
 
 /** A project as `npm run build` leaves it for ENV, with the push files and the keystore in place. */
 function releaseReady(env: NodeJS.ProcessEnv) {
-  copyFileSync('capacitor.config.ts', join(root, 'capacitor.config.ts'));
+  const school = schoolFrom(env);
+  put(
+    'capacitor.config.ts',
+    withCapacitorIdentity(readFileSync('capacitor.config.ts', 'utf8'), school),
+  );
+  put(NATIVE_FILES.schoolStrings, schoolStrings(school));
+  copyFileSync('schools/green-valley/logo.png', join(root, 'logo.png'));
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  copyFileSync('assets/icon-source.png', join(root, 'assets/icon-source.png'));
   put('www/index.html', '<html></html>');
+  put(
+    'www/manifest.webmanifest',
+    JSON.stringify({ name: school.appName, theme_color: school.brandColor }),
+  );
   // As the minifier writes the compiled settings, next to the demo fallback.
   put(
     'www/main-X.js',
@@ -90,11 +109,7 @@ function writeNetworkFiles(env: NodeJS.ProcessEnv) {
   put(NATIVE_FILES.networkSecurityConfig, networkSecurityConfig(plan));
   put(
     NATIVE_FILES.infoPlist,
-    withPlistKey(
-      readFileSync(NATIVE_FILES.infoPlist, 'utf8'),
-      'NSAppTransportSecurity',
-      appTransportSecurity(plan),
-    ),
+    infoPlist(readFileSync(NATIVE_FILES.infoPlist, 'utf8'), plan, schoolFrom(env)),
   );
 }
 
@@ -168,7 +183,7 @@ describe('release check', () => {
       'google-services.json of another app',
       {},
       () => put('android/app/google-services.json', servicesJson('123456789012', 'org.other')),
-      /package_name org\.demoschool\.parents \(it has org\.other\)$/,
+      /package_name org\.greenvalley\.parents \(it has org\.other\)$/,
     ],
     [
       'google-services.json of another project',
@@ -190,7 +205,7 @@ describe('release check', () => {
           'android/app/google-services.json',
           JSON.stringify({ project_info: { project_number: '123456789012' }, client: {} }),
         ),
-      /package_name org\.demoschool\.parents \(it has none\)$/,
+      /package_name org\.greenvalley\.parents \(it has none\)$/,
     ],
     [
       'no GoogleService-Info.plist',
@@ -203,7 +218,7 @@ describe('release check', () => {
       {},
       () =>
         put('ios/App/App/GoogleService-Info.plist', serviceInfoPlist('org.other', '123456789012')),
-      /bundle id org\.other, the app is org\.demoschool\.parents$/,
+      /bundle id org\.other, the app is org\.greenvalley\.parents$/,
     ],
     [
       'GoogleService-Info.plist of another project',
@@ -218,6 +233,57 @@ describe('release check', () => {
       /^www\/ was built for http:\/\/127\.0\.0\.1:8100/,
     ],
     ['no web build', {}, () => remove('www/index.html'), /^www\/ is missing/],
+    [
+      "the demo's app id",
+      { APP_ID: 'org.demoschool.parents' },
+      () => {
+        put(
+          'android/app/google-services.json',
+          servicesJson('123456789012', 'org.demoschool.parents'),
+        );
+        put(
+          'ios/App/App/GoogleService-Info.plist',
+          serviceInfoPlist('org.demoschool.parents', '123456789012'),
+        );
+      },
+      /^APP_ID is the demo's org\.demoschool\.parents/,
+    ],
+    ["the demo's name", { APP_NAME: 'School Messenger' }, () => {}, /^APP_NAME is the demo's/],
+    [
+      "the demo's logo",
+      { SCHOOL_LOGO: 'demo-logo.png' },
+      () => copyFileSync('assets/icon-source.png', join(root, 'demo-logo.png')),
+      /^SCHOOL_LOGO is the demo's logo/,
+    ],
+    ['no logo', {}, () => remove('logo.png'), /^SCHOOL_LOGO: no picture at logo\.png$/],
+    [
+      'an app id that is not one',
+      { APP_ID: 'org.green-valley' },
+      () => {},
+      /^APP_ID "org\.green-valley" is not a reverse-DNS id/,
+    ],
+    [
+      'a web app built for another school',
+      {},
+      () =>
+        put(
+          'www/manifest.webmanifest',
+          JSON.stringify({ name: 'School Messenger', theme_color: '#1d5fa8' }),
+        ),
+      /^www\/ was built for the app School Messenger in #1d5fa8, not Green Valley in #1f6b35/,
+    ],
+    [
+      'a Capacitor configuration of another app',
+      {},
+      () => copyFileSync('capacitor.config.ts', join(root, 'capacitor.config.ts')),
+      /^capacitor\.config\.ts not written for these settings/,
+    ],
+    [
+      'an app name written for another school',
+      {},
+      () => put(NATIVE_FILES.schoolStrings, schoolStrings(schoolFrom({}))),
+      /^android\/app\/src\/main\/res\/values\/school\.xml not written for these settings/,
+    ],
     [
       'native files of another build',
       {},
@@ -249,10 +315,11 @@ describe('release check', () => {
   ])('refuses %s with one line', (_, change, alter, line) => {
     const env = { ...ENV, ...change };
     // Built with these settings where they are valid, so that only the change itself shows.
-    if (!/^\D/.test(env['APP_BUILD_NUMBER'] ?? '')) releaseReady(env);
+    if (!/^\D/.test(env['APP_BUILD_NUMBER'] ?? '') && !env['APP_ID']?.includes('-'))
+      releaseReady(env);
     alter();
     const problems = releaseProblems(env, root);
-    expect(problems).toHaveLength(1);
+    expect(problems).toEqual([expect.stringMatching(line)]);
     expect(problems[0]).toMatch(line);
   });
 
@@ -304,10 +371,10 @@ describe('release check', () => {
   });
 
   it('exits non-zero with one line per refusal, and zero when ready', () => {
-    const run = (env: NodeJS.ProcessEnv) => {
+    const run = (env: NodeJS.ProcessEnv, args: string[] = []) => {
       try {
         const tsx = join(process.cwd(), 'node_modules/.bin/tsx');
-        execFileSync(tsx, [join(process.cwd(), 'scripts/release-check.ts')], {
+        execFileSync(tsx, [join(process.cwd(), 'scripts/release-check.ts'), ...args], {
           cwd: root,
           env: { PATH: process.env['PATH'], ...env },
           stdio: 'pipe',
@@ -325,5 +392,15 @@ describe('release check', () => {
       'release-check: SITE_BASE_URL "https://localhost" is a loopback address: a phone cannot reach it',
       'release-check: ANDROID_KEY_ALIAS not set: the release cannot be signed',
     ]);
+    // The school's own settings from its file, the signing settings from the environment.
+    const { APP_ID: _id, APP_NAME: _name, SCHOOL_LOGO: _logo, ...signing } = ENV;
+    releaseReady({ ...ENV, SCHOOL_FILE: 'schools/green.env' });
+    put('schools/green.env', `APP_ID=${APP_ID}\nAPP_NAME=Green Valley\nSCHOOL_LOGO=../logo.png\n`);
+    expect(run(signing, ['--school', 'schools/green.env']).code).toBe(0);
+    expect(run(signing).err).toMatch(/^release-check: APP_ID is the demo's/);
+    put('schools/green.env', 'APP_ID=org.greenvalley.parents\nANDROID_KEY_PASSWORD=secret\n');
+    expect(run(signing, ['--school', 'schools/green.env']).err.trim()).toBe(
+      "release-check: schools/green.env:2: ANDROID_KEY_PASSWORD belongs in the build's environment, never in a committed file",
+    );
   });
 });

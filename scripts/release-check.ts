@@ -1,18 +1,28 @@
 // `npm run release-check [-- --android | --ios]`: run with the release's settings in the
 // environment after `npm run build` and before the store build. Prints one line for each
 // thing a store build would lack or carry by mistake, and exits non-zero if there is any.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
 import {
-  appTransportSecurity,
   deploymentProperties,
   deploymentXcconfig,
+  infoPlist,
   NATIVE_FILES,
   networkPlan,
   networkSecurityConfig,
   releaseFrom,
-  withPlistKey,
+  schoolStrings,
+  withCapacitorIdentity,
 } from './native-config';
+import {
+  DEMO_SCHOOL,
+  School,
+  schoolArgument,
+  schoolFrom,
+  SettingError,
+  withSchoolFile,
+} from './school';
 import { DEFAULT_SETTINGS, isPlayStoreBuild, settingsFrom } from './settings';
 import { isMain } from '../tools/main-module';
 
@@ -49,13 +59,6 @@ function isLoopback(url: string): boolean {
   );
 }
 
-function appIdOf(root: string): string {
-  const config = readFileSync(join(root, 'capacitor.config.ts'), 'utf8');
-  const id = /appId:\s*'([^']+)'/.exec(config)?.[1];
-  if (!id) throw new Error('capacitor.config.ts: no appId');
-  return id;
-}
-
 /** What the JSON holds under the keys in turn; undefined where one of them finds no object. */
 function at(json: unknown, ...keys: string[]): unknown {
   let value = json;
@@ -68,6 +71,25 @@ function at(json: unknown, ...keys: string[]): unknown {
 
 function plistString(plist: string, key: string): string | undefined {
   return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
+}
+
+const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** A store build is the school's own: not the demo's id, name or logo. */
+function schoolProblems(school: School, root: string): string[] {
+  const problems: string[] = [];
+  if (school.appId === DEMO_SCHOOL.appId)
+    problems.push(`APP_ID is the demo's ${DEMO_SCHOOL.appId}: set the school's own app id`);
+  if (school.appName === DEMO_SCHOOL.appName)
+    problems.push(`APP_NAME is the demo's "${DEMO_SCHOOL.appName}": set the school's app name`);
+  const logo = join(root, school.logo);
+  if (!existsSync(logo)) problems.push(`SCHOOL_LOGO: no picture at ${school.logo}`);
+  else if (
+    existsSync(join(root, DEMO_SCHOOL.logo)) &&
+    sha256(logo) === sha256(join(root, DEMO_SCHOOL.logo))
+  )
+    problems.push("SCHOOL_LOGO is the demo's logo: set the school's own");
+  return problems;
 }
 
 function settingsProblems(env: NodeJS.ProcessEnv): string[] {
@@ -108,7 +130,12 @@ function buildNumberProblems(env: NodeJS.ProcessEnv): string[] {
 }
 
 /** The web app and the native files must come from a build with these settings. */
-function builtProblems(env: NodeJS.ProcessEnv, root: string, platforms: Platform[]): string[] {
+function builtProblems(
+  env: NodeJS.ProcessEnv,
+  root: string,
+  platforms: Platform[],
+  school: School,
+): string[] {
   const www = join(root, 'www');
   if (!existsSync(join(www, 'index.html')))
     return ['www/ is missing: run `npm run build` with these settings'];
@@ -121,6 +148,16 @@ function builtProblems(env: NodeJS.ProcessEnv, root: string, platforms: Platform
   // the demo fallback, a template over its origin, is never chosen in a build that defines them.
   const compiled = [...scripts.matchAll(/apiBaseUrl:\s*(["'`])([^"'`$]*)\1/g)].map((m) => m[2]);
   const problems: string[] = [];
+  const manifest = existsSync(join(www, 'manifest.webmanifest'))
+    ? (JSON.parse(readFileSync(join(www, 'manifest.webmanifest'), 'utf8')) as Record<
+        string,
+        unknown
+      >)
+    : {};
+  if (manifest['name'] !== school.appName || manifest['theme_color'] !== school.brandColor)
+    problems.push(
+      `www/ was built for the app ${String(manifest['name'])} in ${String(manifest['theme_color'])}, not ${school.appName} in ${school.brandColor}: run \`npm run build\` with these settings`,
+    );
   const other = compiled.find((url) => url !== settings.apiBaseUrl);
   if (!compiled.length || other !== undefined)
     problems.push(
@@ -145,8 +182,10 @@ function builtProblems(env: NodeJS.ProcessEnv, root: string, platforms: Platform
   // Each file as this environment's build writes it; Info.plist only in its ATS dictionary.
   type Written = [file: string, write: (text: string) => string];
   const expected: Written[] = [
+    [NATIVE_FILES.capacitorConfig, (text: string) => withCapacitorIdentity(text, school)],
     ...(platforms.includes('android')
       ? [
+          [NATIVE_FILES.schoolStrings, () => schoolStrings(school)] as Written,
           [NATIVE_FILES.deploymentProperties, () => deploymentProperties(release)] as Written,
           [NATIVE_FILES.networkSecurityConfig, () => networkSecurityConfig(plan)] as Written,
         ]
@@ -154,11 +193,7 @@ function builtProblems(env: NodeJS.ProcessEnv, root: string, platforms: Platform
     ...(platforms.includes('ios')
       ? [
           [NATIVE_FILES.deploymentXcconfig, () => deploymentXcconfig(release)] as Written,
-          [
-            NATIVE_FILES.infoPlist,
-            (text: string) =>
-              withPlistKey(text, 'NSAppTransportSecurity', appTransportSecurity(plan)),
-          ] as Written,
+          [NATIVE_FILES.infoPlist, (text: string) => infoPlist(text, plan, school)] as Written,
         ]
       : []),
   ];
@@ -282,11 +317,20 @@ export function releaseProblems(
   root = '.',
   platforms: Platform[] = ['android', 'ios'],
 ): string[] {
-  const appId = appIdOf(root);
+  let school: School;
+  try {
+    school = schoolFrom(env);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    // The build number's check reads the id too: one line for it.
+    return [...new Set([error.message, ...settingsProblems(env), ...buildNumberProblems(env)])];
+  }
+  const appId = school.appId;
   return [
+    ...schoolProblems(school, root),
     ...settingsProblems(env),
     ...buildNumberProblems(env),
-    ...builtProblems(env, root, platforms),
+    ...builtProblems(env, root, platforms, school),
     ...(platforms.includes('android')
       ? [...androidProblems(env, root, appId), ...playStoreProblems(env, root)]
       : []),
@@ -297,7 +341,18 @@ export function releaseProblems(
 if (isMain(import.meta.url)) {
   const args = process.argv.slice(2);
   const platforms = (['android', 'ios'] as Platform[]).filter((p) => args.includes(`--${p}`));
-  const problems = releaseProblems(process.env, '.', platforms.length ? platforms : undefined);
+  let problems: string[];
+  try {
+    const { school } = schoolArgument(args);
+    problems = releaseProblems(
+      withSchoolFile(process.env, school),
+      '.',
+      platforms.length ? platforms : undefined,
+    );
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    problems = [error.message];
+  }
   for (const problem of problems) console.error(`release-check: ${problem}`);
   if (problems.length) process.exitCode = 1;
   else console.log('release-check: ready for a store build');

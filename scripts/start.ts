@@ -12,7 +12,7 @@ const env = {
   DEV_PUSH_URL: process.env['DEV_PUSH_URL'] || `${origin}/push`,
 };
 
-build(env);
+await build(env);
 console.log(`\nOpen ${origin} in a phone-sized browser window.`);
 spawn('npx', ['tsx', 'server/main.ts'], { env: { ...env, PORT: port }, stdio: 'inherit' }).on(
   'exit',

@@ -5,7 +5,8 @@
 // headers), takes the bridge's messages, answers each call in the shape the native
 // layer answers, keeps listeners and fires events to them. Every call is recorded;
 // a call to a plugin or method the fake does not play is recorded as unknown.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Browser, BrowserContext, ConsoleMessage, Page, Route } from 'playwright-core';
 import { MethodHeader, Platform, pluginHeader, PluginHeader } from './headers';
@@ -83,9 +84,39 @@ export interface BridgeWindow {
   androidBridge: { onmessage(event: { data: string }): void };
 }
 
+/** An app as a phone has it installed: its id from the native project, its web files. */
+export interface InstalledApp {
+  /** Android's applicationId or the iOS bundle id, as the build wrote it into the project. */
+  appId: string;
+  /** The web build the web view serves from the app's own assets. */
+  www: string;
+}
+
+/** The app id the build wrote for Gradle (Android) or Xcode (iOS) in the project at `root`. */
+export function installedApp(platform: Platform, root: string, www: string): InstalledApp {
+  const [file, line] =
+    platform === 'android'
+      ? ['android/app/deployment.properties', /^appId=(.+)$/m]
+      : ['ios/App/deployment.xcconfig', /^PRODUCT_BUNDLE_IDENTIFIER = (.+)$/m];
+  const appId = line.exec(readFileSync(join(root, file), 'utf8'))?.[1];
+  if (!appId) throw new Error(`${file} names no app id`);
+  return { appId, www };
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+};
+
 export interface PhoneOptions {
   /** The demo server the app's settings point at. */
   server: string;
+  /** The app installed; without it, the demo school's, its files from the demo server. */
+  app?: InstalledApp;
   /** Preferences held before the app starts, as after an earlier run. */
   preferences?: Record<string, string>;
   /** Set up before the first page loads, e.g. a rejecting push registration. */
@@ -128,6 +159,11 @@ export class Phone {
   readonly started = Date.now();
   private answers: Promise<unknown> = Promise.resolve();
   private readonly entries: Map<string, PluginEntry>;
+
+  /** The installed app's id: the push service's tokens are the app's own. */
+  get appId() {
+    return this.options.app?.appId ?? 'org.demoschool.parents';
+  }
 
   constructor(
     readonly platform: Platform,
@@ -476,6 +512,15 @@ export class Phone {
     const url = new URL(route.request().url());
     if (url.pathname === INTERCEPTOR)
       return this.intercepted(route, url.searchParams.get('u') ?? '');
+    const www = this.options.app?.www;
+    if (www) {
+      const file = join(www, url.pathname === '/' ? 'index.html' : url.pathname);
+      if (!existsSync(file)) return route.fulfill({ status: 404 });
+      return route.fulfill({
+        contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
+        body: readFileSync(file),
+      });
+    }
     const response = await fetch(this.options.server + url.pathname + url.search);
     await route.fulfill({
       status: response.status,

@@ -81,7 +81,13 @@ export const DEVICE: Record<'android' | 'ios', { info: Record<string, unknown>; 
   },
 };
 
-export const PUSH_TOKEN = 'fcm-token:APA91bHsimulatedPhone0123456789';
+/** The registration token the push service gives this app: each app id has its own. */
+export const pushTokenFor = (appId: string) =>
+  `fcm-token:${appId === DEMO_APP_ID ? '' : `${appId}:`}APA91bHsimulatedPhone0123456789`;
+
+const DEMO_APP_ID = 'org.demoschool.parents';
+
+export const PUSH_TOKEN = pushTokenFor(DEMO_APP_ID);
 
 /**
  * A system permission prompt. One shows at a time: on Android a request made while
@@ -189,7 +195,13 @@ export const PLUGINS: PluginEntry[] = [
         if (phone.state.push!.register === 'throws')
           throw new NativeError('Default FirebaseApp is not initialized in this process');
         setTimeout(
-          () => void phone.fire('PushNotifications', 'registration', { value: PUSH_TOKEN }, true),
+          () =>
+            void phone.fire(
+              'PushNotifications',
+              'registration',
+              { value: pushTokenFor(phone.appId) },
+              true,
+            ),
           20,
         );
       },

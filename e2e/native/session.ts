@@ -68,6 +68,7 @@ export async function launchPhone(
     tweak: options.tweak,
     builtWithout: options.builtWithout,
     photoHost: options.photoHost,
+    app: options.app,
   });
   phones.push(phone);
   await phone.launch(browser);

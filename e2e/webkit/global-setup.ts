@@ -41,7 +41,7 @@ function withErrorRecorder(wwwDir: string) {
 export default async function setup(project: TestProject) {
   const miniBrowser = miniBrowserPath();
   if (!process.env['E2E_SKIP_BUILD'] || !existsSync(APP.wwwDir)) {
-    build({ ...process.env, ...APP.buildEnv }, ['--output-path', APP.wwwDir]);
+    await build({ ...process.env, ...APP.buildEnv }, ['--output-path', APP.wwwDir]);
   }
   withErrorRecorder(APP.wwwDir);
   const stops: (() => unknown)[] = [];

@@ -49,7 +49,7 @@ describe('LoginPage', () => {
       TEST_SETTINGS.schoolDisplayName,
     );
     const icon = root.querySelector('img')!;
-    expect(icon.getAttribute('src')).toBe('assets/imgs/appicon.png');
+    expect(icon.getAttribute('src')).toBe('icons/logo.png');
     expect(icon.alt).not.toBe('');
     expect(root.querySelector('label[for="username"]')?.textContent?.trim()).toBe(
       'Enter Registered Mobile Number',

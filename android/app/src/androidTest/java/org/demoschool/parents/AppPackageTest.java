@@ -15,6 +15,7 @@ public class AppPackageTest {
     @Test
     public void runsAsTheAppsOwnPackage() {
         Context app = InstrumentationRegistry.getInstrumentation().getTargetContext();
-        assertEquals("org.demoschool.parents", app.getPackageName());
+        // The build writes APP_ID into values/school.xml as package_name, and into applicationId.
+        assertEquals(app.getString(R.string.package_name), app.getPackageName());
     }
 }
