@@ -8,8 +8,15 @@ import { FORM_CONTENT_TYPE } from '../../src/providers/auth-service/auth-service
 import type { BridgeWindow, Phone } from './phone';
 import { DEVICE, promptLog, PUSH_TOKEN } from './plugins';
 import { SERVER } from './env';
-import { demoServer, FAMILY_NUMBER, launchPhone, PLATFORMS, usePhones } from './session';
-import { dialogTitled, loginField, onDashboard, stackSize, walkEveryScreen } from './walk';
+import {
+  demoServer,
+  enrolFromLogin,
+  FAMILY_NUMBER,
+  launchPhone,
+  PLATFORMS,
+  usePhones,
+} from './session';
+import { dialogTitled, onDashboard, stackSize, walkEveryScreen } from './walk';
 
 usePhones();
 
@@ -31,13 +38,7 @@ async function registered(phone: Phone) {
 async function enrol(phone: Phone) {
   const { page } = phone;
   await page.locator('page-login').waitFor();
-  await loginField(page).fill(FAMILY_NUMBER);
-  await page.getByRole('button', { name: 'Login' }).click();
-  const password = dialogTitled(page, 'Enter OTP');
-  await password.waitFor();
-  await password.locator('input').fill((await demoServer.otp()).otp);
-  await password.getByRole('button', { name: 'Validate' }).click();
-  await onDashboard(page);
+  await enrolFromLogin(page);
   await page.locator('page-login').waitFor({ state: 'detached' });
 }
 

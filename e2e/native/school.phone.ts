@@ -10,8 +10,14 @@ import { withSchoolFile } from '../../scripts/school';
 import { SERVER } from './env';
 import { installedApp, InstalledApp } from './phone';
 import { pushTokenFor, PUSH_TOKEN } from './plugins';
-import { demoServer, FAMILY_NUMBER, launchPhone, PLATFORMS, usePhones } from './session';
-import { dialogTitled, loginField, onDashboard } from './walk';
+import {
+  demoServer,
+  enrolFromLogin,
+  FAMILY_NUMBER,
+  launchPhone,
+  PLATFORMS,
+  usePhones,
+} from './session';
 
 usePhones();
 
@@ -70,13 +76,7 @@ describe.each(PLATFORMS)("a second school's app on %s", (platform) => {
     expect(phone.callsTo('RuntimePermissions', 'request')).toEqual([]);
 
     await expect.poll(() => phone.prefs()['fireBaseID']).toBe(token);
-    await loginField(page).fill(FAMILY_NUMBER);
-    await page.getByRole('button', { name: 'Login' }).click();
-    const password = dialogTitled(page, 'Enter OTP');
-    await password.waitFor();
-    await password.locator('input').fill((await demoServer.otp()).otp);
-    await password.getByRole('button', { name: 'Validate' }).click();
-    await onDashboard(page);
+    await enrolFromLogin(page);
     expect((await demoServer.requestsFor('updateFirebaseId')).map((r) => r.body)).toEqual([
       new URLSearchParams({ firebase_id: token, mobile_no: FAMILY_NUMBER }).toString(),
     ]);

@@ -1,6 +1,6 @@
 // What every simulated-phone test needs: Chromium, a phone per test, and the checks
 // that hold after any test (no call the fake does not know, no page error).
-import { Browser, chromium } from 'playwright-core';
+import { Browser, chromium, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium';
 import { demoServerAt, FAMILY_NUMBER } from '../harness';
@@ -8,10 +8,22 @@ import { enrolDemoFamily } from '../demo-family';
 import { SERVER } from './env';
 import { Platform } from './headers';
 import { Phone, PhoneOptions } from './phone';
+import { dialogTitled, loginField, onDashboard } from './walk';
 
 export { FAMILY_NUMBER };
 export const demoServer = demoServerAt(SERVER);
 export const PLATFORMS: Platform[] = ['android', 'ios'];
+
+/** The family enrols on the login screen as a parent does: number, the OTP it was sent. */
+export async function enrolFromLogin(page: Page) {
+  await loginField(page).fill(FAMILY_NUMBER);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const password = dialogTitled(page, 'Enter OTP');
+  await password.waitFor();
+  await password.locator('input').fill((await demoServer.otp()).otp);
+  await password.getByRole('button', { name: 'Validate' }).click();
+  await onDashboard(page);
+}
 
 // The page is served as https://localhost by the test itself, so Chromium counts it as
 // outside the loopback and would refuse its pictures from the demo server on 127.0.0.1;
