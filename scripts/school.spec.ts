@@ -206,6 +206,17 @@ describe("the school's id, name and colour", () => {
   });
 });
 
+/** How a command ends when it fails: its status and the lines it wrote. */
+function failureOf(args: string[], env: Record<string, string>) {
+  try {
+    execFileSync('node_modules/.bin/tsx', args, { env: { ...process.env, ...env }, stdio: 'pipe' });
+  } catch (error) {
+    const { status, stderr } = error as { status: number; stderr: Buffer };
+    return { status, lines: stderr.toString().trim().split('\n') };
+  }
+  return undefined;
+}
+
 describe('npm run build with a bad setting', () => {
   it.each([
     [{ BRAND_COLOR: '#ffd700' }, /^build: BRAND_COLOR #ffd700 has a contrast of 1\.40:1/],
@@ -216,17 +227,18 @@ describe('npm run build with a bad setting', () => {
       /^build: SCHOOL_LOGO: README\.md is not a picture that can be read$/,
     ],
   ])('stops before building, with one line naming it (%j)', (env, line) => {
-    let failed: { status: number; stderr: Buffer } | undefined;
-    try {
-      execFileSync('node_modules/.bin/tsx', ['scripts/build.ts', '--school', GREEN], {
-        env: { ...process.env, ...env },
-        stdio: 'pipe',
-      });
-    } catch (error) {
-      failed = error as typeof failed;
-    }
-    expect(failed?.status).toBe(1);
-    expect(failed?.stderr.toString().trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(failureOf(['scripts/build.ts', '--school', GREEN], env)).toEqual({
+      status: 1,
+      lines: [expect.stringMatching(line)],
+    });
+  });
+
+  // The newcomer's command builds the same way, so it stops the same way too.
+  it('stops npm start before it builds or serves, with the same line', () => {
+    expect(failureOf(['scripts/start.ts'], { BRAND_COLOR: '#ffd700', PORT: '8199' })).toEqual({
+      status: 1,
+      lines: [expect.stringMatching(/^start: BRAND_COLOR #ffd700 has a contrast of 1\.40:1/)],
+    });
   });
 });
 
