@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
+import { escapeMarkup } from './markup';
 import { networkPlan, releaseFrom, writeNativeConfig } from './native-config';
 import {
   primaryColourCss,
@@ -173,8 +174,6 @@ export function webManifest(school: School): string {
 
 /** The page's title, theme colour, manifest and icon, and Ionic's primary colour: the school's. */
 export function withSchool(html: string, school: School): string {
-  const escape = (text: string) =>
-    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
   const head = [
     `<meta name="theme-color" content="${school.brandColor}">`,
     '<link rel="manifest" href="manifest.webmanifest">',
@@ -182,7 +181,7 @@ export function withSchool(html: string, school: School): string {
     `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`,
   ].join('');
   return html
-    .replace(/<title>[^<]*<\/title>/, () => `<title>${escape(school.appName)}</title>`)
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeMarkup(school.appName)}</title>`)
     .replace('</head>', () => `${head}</head>`);
 }
 

@@ -5,6 +5,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Settings } from '../src/config/settings';
+import { escapeMarkup } from './markup';
 import { School, schoolFrom, SettingError } from './school';
 import { cleartextHosts, isPlayStoreBuild, pictureHostList } from './settings';
 
@@ -91,16 +92,12 @@ export function appTransportSecurity({
 
 function plistXml(value: PlistValue, indent: string): string {
   if (typeof value === 'boolean') return value ? '<true/>' : '<false/>';
-  if (typeof value === 'string') return `<string>${escapeXml(value)}</string>`;
+  if (typeof value === 'string') return `<string>${escapeMarkup(value)}</string>`;
   const inner = indent + '\t';
   const entries = Object.entries(value).map(
-    ([key, v]) => `${inner}<key>${escapeXml(key)}</key>\n${inner}${plistXml(v, inner)}`,
+    ([key, v]) => `${inner}<key>${escapeMarkup(key)}</key>\n${inner}${plistXml(v, inner)}`,
   );
   return `<dict>\n${entries.join('\n')}\n${indent}</dict>`;
-}
-
-function escapeXml(text: string) {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
 /** Where the dict that starts at `from` ends (just after its `</dict>`). */
@@ -213,7 +210,7 @@ export function deploymentXcconfig({
 /** Android resources (`values/school.xml`): the name and id the app is known by, its colour. */
 export function schoolStrings({ appId, appName, brandColor }: School): string {
   const text = (value: string) =>
-    escapeXml(value)
+    escapeMarkup(value)
       .replace(/\\/g, '\\\\')
       .replace(/"/g, '\\"')
       .replace(/'/g, "\\'")

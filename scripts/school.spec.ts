@@ -201,7 +201,7 @@ describe("the school's id, name and colour", () => {
       '<html><head><title>School Messenger</title><link rel="stylesheet" href="styles.css"></head></html>',
       { ...schoolFrom({ BRAND_COLOR: '#1f6b35' }), appName: 'A <b> & "C"' },
     );
-    expect(html).toContain('<title>A &lt;b> &amp; &quot;C&quot;</title>');
+    expect(html).toContain('<title>A &lt;b&gt; &amp; "C"</title>');
     expect(html.indexOf('--ion-color-primary:#1f6b35')).toBeGreaterThan(html.indexOf('styles.css'));
   });
 });
