@@ -1,15 +1,15 @@
 // `npm run bench`: builds the app against a demo school server of its own, runs each
 // section's measurements in headless Chromium and prints one table with every figure.
 // A section is a module that measures and returns its rows; add new ones to SECTIONS.
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
+import { writeLimitPages } from './limit-pages';
 import { measureSmsLog, smsLogVerdicts } from './sms-log';
 import { jsObjectGrowth, measureStartup, startupVerdicts } from './startup';
 import { measureTaps, tapVerdicts } from './taps';
@@ -177,11 +177,7 @@ async function main() {
       ['--output-path', WWW_DIR],
     );
   }
-  // The limit page of the cold-start figure, served beside the app.
-  copyFileSync(
-    fileURLToPath(new URL('static-dashboard.html', import.meta.url)),
-    join(WWW_DIR, 'bench-static.html'),
-  );
+  writeLimitPages(WWW_DIR);
   // The one-time passwords the server would text stay out of the output.
   const server = await startServer({ port: PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
   const browser = await chromium.launch({

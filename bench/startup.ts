@@ -2,6 +2,7 @@
 // cold start to the six tile labels against a static page of the same dashboard, the JS
 // fetched before that, blocking time, tile tap to content, and memory over open/back cycles.
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { STATIC_PAGE } from './limit-pages';
 
 export const TILE_LABELS = [
   'SMS Logs',
@@ -287,7 +288,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
     const plain: ColdStart[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await coldStart(browser, origin, '/', rate, store));
-      plain.push(await coldStart(browser, origin, '/bench-static.html', rate));
+      plain.push(await coldStart(browser, origin, STATIC_PAGE, rate));
       log(
         `  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms, static ${plain[i].ms.toFixed(0)} ms`,
       );
