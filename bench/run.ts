@@ -117,11 +117,14 @@ const SECTIONS: Section[] = [
           log,
         });
         const verdicts = tapVerdicts(figures, cpuRate === CPU_RATE);
+        log(`  taps at ${cpuRate}x, medians in ms, the app beside the limit page:`);
+        log(verdicts.table.replace(/^/gm, '    '));
         rows.push(
           ...verdicts.rows.map(([check, ...rest]): Row => [`${cpuRate}x ${check}`, ...rest]),
         );
         summaries.push(`${cpuRate}x: ${verdicts.summary}`);
       }
+      log('  the side menu, album and photo taps have no limit: their figures stay absolute');
       return { rows, summary: summaries.join('; ') };
     },
   },

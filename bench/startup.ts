@@ -257,8 +257,8 @@ async function heapParts(cdp: CDPSession) {
 }
 
 /** Starts the app and stays on the dashboard as a parent looks before tapping; the app uses that time to fetch the screens. */
-export async function startAndLook(page: Page) {
-  await page.goto('/');
+export async function startAndLook(page: Page, path = '/') {
+  await page.goto(path);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.tilesAt > 0);
   await page.waitForTimeout(3000);
 }
