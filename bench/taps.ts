@@ -131,7 +131,7 @@ async function settle(page: Page) {
 }
 
 /** The screen's element, as TILE_CONTENT names it first. */
-export const screenOf = (label: (typeof TILE_LABELS)[number]) => TILE_CONTENT[label].split(' ')[0];
+const screenOf = (label: (typeof TILE_LABELS)[number]) => TILE_CONTENT[label].split(' ')[0];
 
 async function tileThenBack(t: Tapper, page: Page, label: (typeof TILE_LABELS)[number]) {
   // A tile's figure is its screen's first opening in this start: nothing of it made or kept yet.
@@ -157,7 +157,7 @@ async function goBack(page: Page) {
 }
 
 /** Which page a start is of: the limit page has no side menu, album or photo viewer. */
-export type Subject = 'app' | 'limit';
+type Subject = 'app' | 'limit';
 
 /** One fresh start with every tap in turn. */
 async function tapEverything(t: Tapper, page: Page, subject: Subject) {
