@@ -20,6 +20,8 @@ export interface TapFigure {
   /** Which target its completion counts against: a tile's screen, the back arrow's dashboard, or none. */
   kind: 'tile' | 'back' | 'other';
   runs: TapRun[];
+  /** For a tile: how many of its content elements the screen held once settled (the most in any run). */
+  content?: number;
 }
 
 /** What counts as done after a tap, checked in the page every frame. */
@@ -142,6 +144,8 @@ async function tileThenBack(t: Tapper, page: Page, label: (typeof TILE_LABELS)[n
   const tile = page.locator('page-dashboard .tile', { hasText: label });
   await t.tap(`tile ${label}`, 'tile', tile, { visible: TILE_CONTENT[label] });
   await settle(page);
+  // Printed beside the limit page's: the two must show as much.
+  t.figures.get(`tile ${label}`)!.content = await page.locator(TILE_CONTENT[label]).count();
   await t.tap(`back from ${label}`, 'back', backArrow(page), { dashboard: true });
 }
 
@@ -269,6 +273,7 @@ export async function measureTaps(options: TapOptions): Promise<TapFigures> {
       for (const f of (await oneStart(options, subject)).values()) {
         const kept = figures[subject].get(f.name) ?? { ...f, runs: [] };
         kept.runs.push(...f.runs);
+        if (f.content !== undefined) kept.content = Math.max(kept.content ?? 0, f.content);
         figures[subject].set(f.name, kept);
       }
     }
@@ -313,6 +318,9 @@ export interface TapComparison {
   limitComplete: number;
   firstRatio: number;
   completeRatio: number;
+  /** A tile's content elements, the app's and the limit page's. */
+  content?: number;
+  limitContent?: number;
 }
 
 export function compareTaps({ app, limit }: TapFigures): TapComparison[] {
@@ -333,6 +341,8 @@ export function compareTaps({ app, limit }: TapFigures): TapComparison[] {
       limitComplete,
       firstRatio: first / limitFirst,
       completeRatio: complete / limitComplete,
+      content: f.content,
+      limitContent: l?.content,
     };
   });
 }
@@ -378,7 +388,7 @@ export function tapVerdicts(figures: TapFigures, targets: boolean) {
 
 /** The app beside the limit page, a line per tap. */
 function tapTable(compared: TapComparison[]) {
-  const header = ['tap', 'first', 'limit', 'ratio', 'complete', 'limit', 'ratio'];
+  const header = ['tap', 'first', 'limit', 'ratio', 'complete', 'limit', 'ratio', 'content'];
   const cells = [
     header,
     ...compared.map((c) => [
@@ -389,10 +399,16 @@ function tapTable(compared: TapComparison[]) {
       ms(c.complete),
       ms(c.limitComplete),
       times(c.completeRatio),
+      c.content === undefined ? '' : `${c.content} / ${c.limitContent ?? '-'}`,
     ]),
   ];
   const widths = header.map((_, i) => Math.max(...cells.map((r) => r[i].length)));
   return cells
-    .map((r) => r.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  '))
+    .map((r) =>
+      r
+        .map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i])))
+        .join('  ')
+        .trimEnd(),
+    )
     .join('\n');
 }
