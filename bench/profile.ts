@@ -324,7 +324,7 @@ async function traceColdStart(
     const shown = page.waitForEvent('console', {
       predicate: (m) => m.text() === 'bench: tiles shown',
     });
-    await page.goto(ORIGIN + '/');
+    await page.goto(ORIGIN + (process.env['PROFILE_PATH'] || '/'));
     await shown;
   }
   const at = await page.evaluate(() => (window as unknown as ProbeWindow).__tilesAt);
