@@ -4,7 +4,7 @@ import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
-import { tapTile, TILE_CONTENT, TILE_LABELS } from './startup';
+import { tapTile, throttledPage as benchPage, TILE_CONTENT, TILE_LABELS } from './startup';
 import { isComplete, type Trace } from './trace-events';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
@@ -66,18 +66,27 @@ async function coldStart(
   browser: import('playwright-core').Browser,
   studentDetail: string,
   origin = ORIGIN,
+  path = process.env['PROFILE_PATH'] || '/',
 ) {
   const { context, page } = await throttledPage(browser, studentDetail);
   const shown = page.waitForEvent('console', {
     predicate: (m) => m.text() === 'bench: tiles shown',
   });
-  await page.goto(origin + (process.env['PROFILE_PATH'] || '/'));
+  await page.goto(origin + path);
   await shown;
   const at = await page.evaluate(() => (window as unknown as ProbeWindow).__tilesAt);
   const marks = await page.evaluate(() => (window as unknown as ProbeWindow).__marks);
   const long = await page.evaluate(() => (window as unknown as ProbeWindow).__long);
   const before = long.filter(([start]) => start < at);
   const blocking = before.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
+  const longest = before.reduce((m, [, d]) => Math.max(m, d), 0);
+  const jsBytes = await page.evaluate(
+    (at) =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= at)
+        .reduce((sum, e) => sum + e.encodedBodySize, 0),
+    at,
+  );
   console.log(
     `  ${at.toFixed(0)}: blocking ${blocking.toFixed(0)} (${before.map(([st, d]) => `${st.toFixed(0)}+${d.toFixed(0)}`).join(' ')}); ` +
       Object.entries(marks)
@@ -86,7 +95,46 @@ async function coldStart(
         .join(', '),
   );
   await context.close();
-  return at;
+  return { at, blocking, longest, jsBytes };
+}
+
+/**
+ * A cold start as the bench measures it: its probe only, since the milestones' observer
+ * above costs a slow phone long tasks of its own and would blur a comparison.
+ */
+async function benchColdStart(
+  browser: import('playwright-core').Browser,
+  studentDetail: string,
+  origin: string,
+  path = '/',
+) {
+  const cpu = Number(process.env['CPU'] || 4);
+  const { context, page } = await benchPage(browser, origin, cpu, { studentDetail });
+  try {
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'bench: tiles shown',
+      timeout: 60_000,
+    });
+    await page.goto(origin + path);
+    await shown;
+    return await page.evaluate(() => {
+      const probe = (
+        window as unknown as { __probe: { tilesAt: number; longTasks: [number, number][] } }
+      ).__probe;
+      const before = probe.longTasks.filter(([start]) => start < probe.tilesAt);
+      return {
+        at: probe.tilesAt,
+        blocking: before.reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0),
+        longest: before.reduce((m, [, d]) => Math.max(m, d), 0),
+        tasks: before.map(([st, d]) => `${st.toFixed(0)}+${d.toFixed(0)}`).join(' '),
+        jsBytes: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= probe.tilesAt)
+          .reduce((sum, e) => sum + e.encodedBodySize, 0),
+      };
+    });
+  } finally {
+    await context.close();
+  }
 }
 
 /** Closes what a screen left open (the reply's alerts) and goes back to the dashboard. */
@@ -276,7 +324,7 @@ async function traceColdStart(
     const shown = page.waitForEvent('console', {
       predicate: (m) => m.text() === 'bench: tiles shown',
     });
-    await page.goto(ORIGIN + '/');
+    await page.goto(ORIGIN + (process.env['PROFILE_PATH'] || '/'));
     await shown;
   }
   const at = await page.evaluate(() => (window as unknown as ProbeWindow).__tilesAt);
@@ -355,9 +403,10 @@ async function traceColdStart(
   await context.close();
 }
 
-// PROFILE_AB=dirA,dirB: cold starts of two builds, interleaved; A built for port 8181, B for 8182.
+// PROFILE_AB=dirA,dirB: cold starts of two builds, interleaved; A built for BENCH_PORT, B for
+// the port after it, so helpers benchmarking side by side each keep their own pair.
 async function compareBuilds(dirs: string[], runs: number) {
-  const ports = [8181, 8182];
+  const ports = [PORT, PORT + 1];
   const servers = await Promise.all(
     dirs.map((wwwDir, i) => startServer({ port: ports[i], wwwDir, sendSms: () => undefined })),
   );
@@ -369,21 +418,35 @@ async function compareBuilds(dirs: string[], runs: number) {
   try {
     const details = await Promise.all(ports.map((p) => enrolDemoFamily(`http://127.0.0.1:${p}`)));
     const times: number[][] = [[], []];
+    const starts: Awaited<ReturnType<typeof benchColdStart>>[][] = [[], []];
     const tile = process.env['PROFILE_AB_TILE'] as keyof typeof TILE_CONTENT | undefined;
+    // PROFILE_AB_PATHS=/,/bench-static.html: a page of each side, e.g. the app against the static one.
+    const paths = process.env['PROFILE_AB_PATHS']?.split(',');
     for (let r = 0; r < runs; r++) {
       for (let i = 0; i < 2; i++) {
         const origin = `http://127.0.0.1:${ports[i]}`;
-        times[i].push(
-          tile
-            ? await firstTap(browser, details[i], origin, tile)
-            : await coldStart(browser, details[i], origin),
-        );
+        if (tile) times[i].push(await firstTap(browser, details[i], origin, tile));
+        else {
+          const start = await benchColdStart(browser, details[i], origin, paths?.[i]);
+          console.log(
+            `  ${'AB'[i]} ${start.at.toFixed(0)}: blocking ${start.blocking.toFixed(0)} (${start.tasks})`,
+          );
+          starts[i].push(start);
+          times[i].push(start.at);
+        }
       }
     }
     const med = (t: number[]) => [...t].sort((a, b) => a - b)[t.length >> 1];
     console.log(
       `A ${med(times[0]).toFixed(0)} ms, B ${med(times[1]).toFixed(0)} ms (medians of ${runs})`,
     );
+    if (!tile)
+      for (const [i, name] of ['A', 'B'].entries())
+        console.log(
+          `${name}: blocking ${med(starts[i].map((s) => s.blocking)).toFixed(0)} ms, ` +
+            `longest task ${med(starts[i].map((s) => s.longest)).toFixed(0)} ms, ` +
+            `JS before the tiles ${(med(starts[i].map((s) => s.jsBytes)) / 1024).toFixed(1)} KB (medians)`,
+        );
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -439,7 +502,7 @@ async function main() {
     }
     if (quick) {
       const times: number[] = [];
-      for (let i = 0; i < quick; i++) times.push(await coldStart(browser, studentDetail));
+      for (let i = 0; i < quick; i++) times.push((await coldStart(browser, studentDetail)).at);
       times.sort((a, b) => a - b);
       console.log(
         `cold starts ${times.map((t) => t.toFixed(0)).join(' ')}; median ${times[times.length >> 1].toFixed(0)} ms`,

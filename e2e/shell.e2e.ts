@@ -81,6 +81,48 @@ describe('first screen', () => {
   });
 });
 
+/** For each screen the stack adds, in order: its tag and whether it came in hidden. */
+const ARRIVALS = `(() => {
+  window.__arrivals = [];
+  new MutationObserver((records) => {
+    for (const r of records)
+      for (const n of r.addedNodes)
+        if (n.nodeType === 1 && n.parentElement && n.parentElement.tagName === 'ION-NAV')
+          window.__arrivals.push(n.tagName.toLowerCase() + (n.classList.contains('ion-page-invisible') ? ' hidden' : ' shown'));
+  }).observe(document, { subtree: true, childList: true });
+})();`;
+const arrivals = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __arrivals: string[] }).__arrivals);
+
+describe('first screen, drawn at once', () => {
+  // Unanimated, so nothing gains from drawing it hidden first; every later screen still
+  // comes in hidden and is shown by its slide.
+  it.each([
+    { start: 'a fresh start', enrolled: false, first: 'page-login' },
+    { start: 'a cold start with a stored list', enrolled: true, first: 'page-dashboard' },
+  ])('$start adds $first shown', async ({ enrolled, first }) => {
+    const { page, errors } = await openApp({ enrolled, initScript: ARRIVALS });
+    await page.locator(first).waitFor();
+    expect(await arrivals(page)).toEqual([`${first} shown`]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a pushed screen and a new root from the menu still come in hidden', async () => {
+    const { page, errors } = await openApp({ enrolled: true, initScript: ARRIVALS });
+    await page.locator('page-dashboard').waitFor();
+    await activeScreen(page).getByRole('button', { name: 'SMS Logs' }).click();
+    await expect.poll(() => stackSize(page)).toBe(2);
+    await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+    await menuTo(page, 'Dashboard', 'Dashboard');
+    expect(await arrivals(page)).toEqual([
+      'page-dashboard shown',
+      'page-testexam hidden',
+      'page-dashboard hidden',
+    ]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('side menu', () => {
   it.each([
     { entry: 'Calendar', screen: 'page-attendance', header: 'Calender' },

@@ -45,4 +45,27 @@ describe('PageDelegate', () => {
     await delegate.removeViewFromDom(container, host);
     container.remove();
   });
+
+  // The stack asks for every screen hidden until its transition shows it; only the first,
+  // which comes in unanimated, is drawn at once.
+  it.each([
+    ['the first screen, into an empty stack', [], ['ion-page']],
+    ['a screen over one already shown', ['ion-page'], ['ion-page', 'ion-page-invisible']],
+    [
+      'a screen beside a leaving one',
+      ['ion-page', 'ion-page-invisible'],
+      ['ion-page', 'ion-page-invisible'],
+    ],
+  ])('%s gets the classes %j', async (_, shown, expected) => {
+    const container = document.body.appendChild(document.createElement('div'));
+    if (shown.length) container.appendChild(document.createElement('div')).classList.add(...shown);
+    const delegate = TestBed.inject(PageDelegate);
+    const host = await delegate.attachViewToDom(container, Hooked, undefined, [
+      'ion-page',
+      'ion-page-invisible',
+    ]);
+    expect([...host.classList]).toEqual(expected);
+    await delegate.removeViewFromDom(container, host);
+    container.remove();
+  });
 });

@@ -55,7 +55,10 @@ export class PageDelegate {
     });
     for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
     const host = ref.location.nativeElement as HTMLElement;
-    host.classList.add(...(cssClasses ?? []));
+    // The first screen comes in unanimated: hidden, it would cost a slow phone one whole
+    // frame drawn before Ionic shows it. Later screens stay hidden for their slide.
+    const first = !container.querySelector(':scope > .ion-page');
+    host.classList.add(...(cssClasses ?? []).filter((c) => !first || c !== 'ion-page-invisible'));
     const page = ref.instance as PageHooks;
     // The screen's own view: the ref's is the host's, which an OnPush screen is not checked with.
     const changes = ref.injector.get(ChangeDetectorRef);
