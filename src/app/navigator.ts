@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Type } from '@angular/core';
 import { SCREENS, ScreenName } from './screens';
 import { whenQuiet } from '../platform/scheduling';
 
@@ -22,6 +22,7 @@ export class Navigator {
   private nav?: HTMLIonNavElement;
   private rootName?: ScreenName;
   private readonly rootListeners: ((name: ScreenName) => void)[] = [];
+  private readonly loaded = new Map<ScreenName, Type<unknown>>();
 
   attach(nav: HTMLIonNavElement) {
     this.nav = nav;
@@ -38,15 +39,23 @@ export class Navigator {
 
   /** The screen becomes the only one on the stack, created afresh even if it is showing. */
   async setRoot(name: ScreenName, params?: NavParams) {
-    const page = await SCREENS[name].load();
+    const page = this.loaded.get(name) ?? (await this.load(name));
     this.rootName = name;
     this.rootListeners.forEach((listener) => listener(name));
     await this.requireNav().setRoot(page, params, enter());
   }
 
   async push(name: ScreenName, params?: NavParams) {
-    const page = await SCREENS[name].load();
+    // A screen whose code is here is pushed in the tap's own task: even an import that has
+    // loaded answers only in a later one.
+    const page = this.loaded.get(name) ?? (await this.load(name));
     await this.requireNav().push(page, params, enter());
+  }
+
+  private async load(name: ScreenName) {
+    const page = await SCREENS[name].load();
+    this.loaded.set(name, page);
+    return page;
   }
 
   /**
@@ -58,8 +67,7 @@ export class Navigator {
     const next = () => {
       const name = queue.shift();
       if (name)
-        void SCREENS[name]
-          .load()
+        void this.load(name)
           .catch(() => undefined)
           .then(() => whenQuiet(next));
     };
