@@ -51,9 +51,41 @@ describe('Navigator', () => {
 
   it("pushes a loaded screen in the tap's own task, with no wait for the import", async () => {
     const { navigator, stack } = await setup();
-    navigator.preload(['GalleryPage']);
+    navigator.prepare('GalleryPage');
     await vi.waitFor(() => expect(navigator['loaded'].has('GalleryPage')).toBe(true));
     void navigator.push('GalleryPage');
     expect(stack.calls).toEqual([{ action: 'push', page: await SCREENS.GalleryPage.load() }]);
+  });
+
+  // Each screen's first request, asked at the touch, is the one the screen then makes: a
+  // screen that asked anything else would send a second request.
+  it.each([
+    { name: 'GalleryPage', first: 'getCategory', body: undefined },
+    { name: 'MarksPage', first: 'getMarksOnAdno', body: '{"ADNO":7}' },
+    { name: 'AttendancePage', first: 'getCalendar', body: undefined },
+    { name: 'SmscardPage', first: 'getMobileevents', body: undefined },
+    { name: 'TimetablePage', first: 'getTimetables', body: '{"CLASSSEC":"V-A"}' },
+  ] as const)(
+    '$name, prepared, opens on the reply asked at the touch',
+    async ({ name, first, body }) => {
+      const { navigator, transport } = await setup();
+      navigator.prepare(name);
+      expect(transport.operations()).toEqual([first]);
+      expect(transport.sent[0].body).toEqual(body);
+      const fixture = TestBed.createComponent(await SCREENS[name].load());
+      fixture.detectChanges();
+      (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+      expect(transport.operations()).toEqual([first]);
+      fixture.destroy();
+    },
+  );
+
+  it.each([
+    ['asks nothing for a screen that shows the first child when there is none', 'MarksPage', []],
+    ['asks nothing ahead for a screen without a first request', 'SubgalleryPage', CHILDREN],
+  ] as const)('%s', async (_name, screen, children) => {
+    const { navigator, transport } = await setup([...children]);
+    navigator.prepare(screen);
+    expect(transport.sent).toEqual([]);
   });
 });
