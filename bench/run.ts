@@ -1,17 +1,17 @@
 // `npm run bench`: builds the app against a demo school server of its own, runs each
 // section's measurements in headless Chromium and prints one table with every figure.
 // A section is a module that measures and returns its rows; add new ones to SECTIONS.
-import { copyFileSync, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
+import { writeLimitPages } from './limit-pages';
 import { measureSmsLog, smsLogVerdicts } from './sms-log';
-import { jsObjectGrowth, measureStartup, startupVerdicts } from './startup';
+import { jsObjectGrowth, keptGrowth, measureStartup, startupVerdicts } from './startup';
 import { measureTaps, tapVerdicts } from './taps';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
@@ -89,8 +89,8 @@ const SECTIONS: Section[] = [
       );
       const summary =
         `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x; at 1x ${f.fullSpeed.ratio.toFixed(2)}x), ` +
-        `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, blocking ${f.blockingMs.toFixed(0)} ms, ` +
-        `JS objects ${kb(jsObjectGrowth(f))} KB (code ${kb(f.heapGrowthByType['code'] ?? 0)}, browser's own ${kb(f.heapGrowthByType['native'] ?? 0)}), ` +
+        `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, longest task ${f.longestTaskMs.toFixed(0)} ms, blocking ${f.blockingMs.toFixed(0)} ms, ` +
+        `JS objects + native ${kb(keptGrowth(f))} KB (JS objects ${kb(jsObjectGrowth(f))}, native ${kb(f.heapGrowthByType['native'] ?? 0)}; code ${kb(f.heapGrowthByType['code'] ?? 0)}), ` +
         `DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes, ${f.listeners.growth >= 0 ? '+' : ''}${f.listeners.growth} listeners over ${f.cycles} cycles`;
       const early = librariesIn(f.jsFiles.map((j) => j.name.replace(/^\//, '')));
       const libraryRow: Row = [
@@ -117,11 +117,14 @@ const SECTIONS: Section[] = [
           log,
         });
         const verdicts = tapVerdicts(figures, cpuRate === CPU_RATE);
+        log(`  taps at ${cpuRate}x, medians in ms, the app beside the limit page:`);
+        log(verdicts.table.replace(/^/gm, '    '));
         rows.push(
           ...verdicts.rows.map(([check, ...rest]): Row => [`${cpuRate}x ${check}`, ...rest]),
         );
         summaries.push(`${cpuRate}x: ${verdicts.summary}`);
       }
+      log('  the side menu, album and photo taps have no limit: their figures stay absolute');
       return { rows, summary: summaries.join('; ') };
     },
   },
@@ -177,11 +180,7 @@ async function main() {
       ['--output-path', WWW_DIR],
     );
   }
-  // The limit page of the cold-start figure, served beside the app.
-  copyFileSync(
-    fileURLToPath(new URL('static-dashboard.html', import.meta.url)),
-    join(WWW_DIR, 'bench-static.html'),
-  );
+  writeLimitPages(WWW_DIR);
   // The one-time passwords the server would text stay out of the output.
   const server = await startServer({ port: PORT, wwwDir: WWW_DIR, sendSms: () => undefined });
   const browser = await chromium.launch({

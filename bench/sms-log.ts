@@ -45,7 +45,8 @@ export interface SmsLogOptions {
   log?: (line: string) => void;
 }
 
-export const TARGETS = { firstCardMs: 1000, longestFrameMs: 100, keystrokeMs: 50 };
+// A frame within 33 ms: two frames of a 60 Hz screen at most, whatever the log's length.
+export const TARGETS = { firstCardMs: 1000, longestFrameMs: 33, keystrokeMs: 50 };
 
 /** Typed a key at a time; its words narrow the demo log at each step. */
 const SEARCH_QUERY = 'fee due';

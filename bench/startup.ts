@@ -2,6 +2,7 @@
 // cold start to the six tile labels against a static page of the same dashboard, the JS
 // fetched before that, blocking time, tile tap to content, and memory over open/back cycles.
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { STATIC_PAGE } from './limit-pages';
 
 export const TILE_LABELS = [
   'SMS Logs',
@@ -31,6 +32,8 @@ export interface StartupFigures {
   jsGzipBytes: number;
   jsFiles: { name: string; bytes: number }[];
   blockingMs: number;
+  /** The longest task before that frame; 0 when none was long (over 50 ms). */
+  longestTaskMs: number;
   /** The same cold start with the CPU at full speed. */
   fullSpeed: { appMedianMs: number; staticMedianMs: number; ratio: number };
   /** Used heap after a forced collection: after the first cycle, halfway through the rest, at the end. */
@@ -99,6 +102,7 @@ const PROBE = (labels: readonly string[]) => `(() => {
 interface ColdStart {
   ms: number;
   blockingMs: number;
+  longestTaskMs: number;
   js: { name: string; bytes: number }[];
 }
 
@@ -148,13 +152,13 @@ async function coldStart(
     await shown;
     return await page.evaluate(() => {
       const probe = (window as unknown as ProbeWindow).__probe;
-      const blockingMs = probe.longTasks
-        .filter(([start]) => start < probe.tilesAt)
-        .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+      const before = probe.longTasks.filter(([start]) => start < probe.tilesAt);
+      const blockingMs = before.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
+      const longestTaskMs = Math.max(0, ...before.map(([, duration]) => duration));
       const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= probe.tilesAt)
         .map((e) => ({ name: new URL(e.name).pathname, bytes: e.encodedBodySize }));
-      return { ms: probe.tilesAt, blockingMs, js };
+      return { ms: probe.tilesAt, blockingMs, longestTaskMs, js };
     });
   } finally {
     await context.close();
@@ -256,8 +260,8 @@ async function heapParts(cdp: CDPSession) {
 }
 
 /** Starts the app and stays on the dashboard as a parent looks before tapping; the app uses that time to fetch the screens. */
-export async function startAndLook(page: Page) {
-  await page.goto('/');
+export async function startAndLook(page: Page, path = '/') {
+  await page.goto(path);
   await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.tilesAt > 0);
   await page.waitForTimeout(3000);
 }
@@ -287,9 +291,9 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
     const plain: ColdStart[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await coldStart(browser, origin, '/', rate, store));
-      plain.push(await coldStart(browser, origin, '/bench-static.html', rate));
+      plain.push(await coldStart(browser, origin, STATIC_PAGE, rate));
       log(
-        `  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms, static ${plain[i].ms.toFixed(0)} ms`,
+        `  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms (longest task ${app[i].longestTaskMs.toFixed(0)} ms), static ${plain[i].ms.toFixed(0)} ms`,
       );
     }
     return { app, plain };
@@ -330,6 +334,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       jsGzipBytes: last.js.reduce((sum, f) => sum + f.bytes, 0),
       jsFiles: last.js,
       blockingMs: median(appRuns.map((r) => r.blockingMs)),
+      longestTaskMs: median(appRuns.map((r) => r.longestTaskMs)),
       fullSpeed,
       heap: {
         afterOneCycle: one.heap,
@@ -367,40 +372,58 @@ export const jsObjectGrowth = (f: StartupFigures) =>
     0,
   );
 
-/** The checks a release must pass, as [name, figure, target, met]. */
-export function startupVerdicts(f: StartupFigures): [string, string, string, boolean][] {
+/** What the app keeps over the cycles: its script's objects and the browser's own behind them (DOM, listeners). */
+export const keptGrowth = (f: StartupFigures) =>
+  jsObjectGrowth(f) + (f.heapGrowthByType['native'] ?? 0);
+
+export const STARTUP_TARGETS = {
+  coldStartRatio: 1.2,
+  coldStartRatioFullSpeed: 1.5,
+  jsGzipBytes: 170 * 1024,
+  longestTaskMs: 50,
+  keptBytes: 100 * 1024,
+};
+
+/** The checks a release must pass, as [name, figure, target, met]; met is null for a figure with no target. */
+export function startupVerdicts(f: StartupFigures): [string, string, string, boolean | null][] {
   const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
+  const t = STARTUP_TARGETS;
   const objects = jsObjectGrowth(f);
+  const native = f.heapGrowthByType['native'] ?? 0;
+  const kept = keptGrowth(f);
   return [
     [
       'cold start / static page',
       `${f.ratio.toFixed(2)}x (${f.appMedianMs.toFixed(0)} / ${f.staticMedianMs.toFixed(0)} ms)`,
-      '<= 3x',
-      f.ratio <= 3,
+      `<= ${t.coldStartRatio}x`,
+      f.ratio <= t.coldStartRatio,
     ],
     [
       'cold start / static page at 1x',
       `${f.fullSpeed.ratio.toFixed(2)}x (${f.fullSpeed.appMedianMs.toFixed(0)} / ${f.fullSpeed.staticMedianMs.toFixed(0)} ms)`,
-      '<= 1.5x',
-      f.fullSpeed.ratio <= 1.5,
+      `<= ${t.coldStartRatioFullSpeed}x`,
+      f.fullSpeed.ratio <= t.coldStartRatioFullSpeed,
     ],
     [
       'JS before the tiles (gzip)',
       `${(f.jsGzipBytes / 1024).toFixed(1)} KB`,
-      '<= 170 KB',
-      f.jsGzipBytes <= 170 * 1024,
+      `<= ${t.jsGzipBytes / 1024} KB`,
+      f.jsGzipBytes <= t.jsGzipBytes,
     ],
     [
-      'blocking time before the tiles',
-      `${f.blockingMs.toFixed(0)} ms`,
-      '<= 200 ms',
-      f.blockingMs <= 200,
+      'longest task before the tiles',
+      f.longestTaskMs > 0 ? `${f.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms',
+      `<= ${t.longestTaskMs} ms`,
+      f.longestTaskMs <= t.longestTaskMs,
     ],
+    ['blocking time before the tiles', `${f.blockingMs.toFixed(0)} ms`, '-', null],
+    [`JS object growth over ${f.cycles} cycles`, kb(objects), '-', null],
+    [`browser's own (native) growth over ${f.cycles} cycles`, kb(native), '-', null],
     [
-      `JS object growth over ${f.cycles} cycles`,
-      `${kb(objects)} (apart: code ${kb(f.heapGrowthByType['code'] ?? 0)}, browser's own ${kb(f.heapGrowthByType['native'] ?? 0)})`,
-      '<= 100 KB',
-      objects <= 100 * 1024,
+      `JS objects + native growth over ${f.cycles} cycles`,
+      `${kb(kept)} (apart, no target: code ${kb(f.heapGrowthByType['code'] ?? 0)})`,
+      `<= ${t.keptBytes / 1024} KB`,
+      kept <= t.keptBytes,
     ],
     [
       `DOM node growth over ${f.cycles} cycles`,

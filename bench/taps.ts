@@ -1,8 +1,11 @@
 // Every tap a parent makes, in a fresh start each run: from the tap to the first frame
 // that changes on screen, to the first that changes outside the tapped element (more than
 // its pressed state: the answer has begun), and to the frame with the screen's content complete.
+// The same taps on the limit page (limit-taps.ts), in fresh starts between the app's, give
+// each its limit: the figures that count are the app's over the limit's.
 import { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { Box, FrameRecorder } from './frames';
+import { TAPS_PAGE } from './limit-pages';
 import { startAndLook, throttledPage, TILE_CONTENT, TILE_LABELS } from './startup';
 
 export interface TapRun {
@@ -127,7 +130,15 @@ async function settle(page: Page) {
   await page.waitForFunction(() => !document.querySelector('ion-alert'));
 }
 
+/** The screen's element, as TILE_CONTENT names it first. */
+export const screenOf = (label: (typeof TILE_LABELS)[number]) => TILE_CONTENT[label].split(' ')[0];
+
 async function tileThenBack(t: Tapper, page: Page, label: (typeof TILE_LABELS)[number]) {
+  // A tile's figure is its screen's first opening in this start: nothing of it made or kept yet.
+  const screen = screenOf(label);
+  if (t.figures.has(`tile ${label}`) || (await page.locator(screen).count()) > 0) {
+    throw new Error(`tile ${label}: ${screen} was opened before its tap`);
+  }
   const tile = page.locator('page-dashboard .tile', { hasText: label });
   await t.tap(`tile ${label}`, 'tile', tile, { visible: TILE_CONTENT[label] });
   await settle(page);
@@ -145,8 +156,11 @@ async function goBack(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
 }
 
+/** Which page a start is of: the limit page has no side menu, album or photo viewer. */
+export type Subject = 'app' | 'limit';
+
 /** One fresh start with every tap in turn. */
-async function tapEverything(t: Tapper, page: Page) {
+async function tapEverything(t: Tapper, page: Page, subject: Subject) {
   for (const label of TILE_LABELS) await tileThenBack(t, page, label);
 
   // The second child: the first is the one each screen opens on.
@@ -173,6 +187,7 @@ async function tapEverything(t: Tapper, page: Page) {
     await settle(page);
   }
   await goBack(page);
+  if (subject === 'limit') return;
 
   // The side menu: open it, then the entry replaces the root.
   await top(page).getByRole('button', { name: 'menu', exact: true }).click();
@@ -210,40 +225,56 @@ export interface TapOptions {
   log?: (line: string) => void;
 }
 
-export async function measureTaps(options: TapOptions): Promise<TapFigure[]> {
-  const { browser, origin, studentDetail, runs, cpuRate } = options;
-  const log = options.log ?? (() => undefined);
-  const figures = new Map<string, TapFigure>();
-  for (let i = 0; i < runs; i++) {
-    const { context, page, cdp } = await throttledPage(browser, origin, cpuRate, { studentDetail });
-    try {
-      await startAndLook(page);
-      await page.evaluate(() => {
-        const w = window as unknown as { __tapAt: number };
-        addEventListener('touchstart', (e) => (w.__tapAt = performance.timeOrigin + e.timeStamp), {
-          capture: true,
-          passive: true,
-        });
+export interface TapFigures {
+  app: TapFigure[];
+  limit: TapFigure[];
+}
+
+/** One fresh start of the app or the limit page, every tap in turn; the figures by tap. */
+async function oneStart(options: TapOptions, subject: Subject) {
+  const { browser, origin, studentDetail, cpuRate } = options;
+  const { context, page, cdp } = await throttledPage(browser, origin, cpuRate, { studentDetail });
+  try {
+    await startAndLook(page, subject === 'app' ? '/' : TAPS_PAGE);
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number };
+      addEventListener('touchstart', (e) => (w.__tapAt = performance.timeOrigin + e.timeStamp), {
+        capture: true,
+        passive: true,
       });
-      const frames = new FrameRecorder(cdp, page.viewportSize()!);
-      await frames.start();
-      const tapper = new Tapper(page, cdp, frames);
-      try {
-        await tapEverything(tapper, page);
-      } finally {
-        await frames.stop();
-      }
-      for (const f of tapper.figures.values()) {
-        const kept = figures.get(f.name) ?? { ...f, runs: [] };
-        kept.runs.push(...f.runs);
-        figures.set(f.name, kept);
-      }
-      log(`  taps at ${cpuRate}x, run ${i + 1}/${runs} done`);
+    });
+    const frames = new FrameRecorder(cdp, page.viewportSize()!);
+    await frames.start();
+    const tapper = new Tapper(page, cdp, frames);
+    try {
+      await tapEverything(tapper, page, subject);
     } finally {
-      await context.close();
+      await frames.stop();
     }
+    return tapper.figures;
+  } finally {
+    await context.close();
   }
-  return [...figures.values()];
+}
+
+/** The app's and the limit page's taps, in fresh starts that take turns, so load on the machine hits both alike. */
+export async function measureTaps(options: TapOptions): Promise<TapFigures> {
+  const { runs, cpuRate } = options;
+  const log = options.log ?? (() => undefined);
+  const figures = { app: new Map<string, TapFigure>(), limit: new Map<string, TapFigure>() };
+  for (let i = 0; i < runs; i++) {
+    // Each goes first in every other run: neither always starts on a machine just left idle.
+    const order: Subject[] = i % 2 ? ['limit', 'app'] : ['app', 'limit'];
+    for (const subject of order) {
+      for (const f of (await oneStart(options, subject)).values()) {
+        const kept = figures[subject].get(f.name) ?? { ...f, runs: [] };
+        kept.runs.push(...f.runs);
+        figures[subject].set(f.name, kept);
+      }
+    }
+    log(`  taps at ${cpuRate}x, run ${i + 1}/${runs} done (app and limit page)`);
+  }
+  return { app: [...figures.app.values()], limit: [...figures.limit.values()] };
 }
 
 const median = (values: number[]) => {
@@ -256,8 +287,10 @@ const median = (values: number[]) => {
 export const TAP_TARGETS = {
   firstFrameMs: 50,
   answerMs: 100,
-  tileCompleteMs: 100,
-  backCompleteMs: 250,
+  /** A tile's screen complete, over its limit's: the first opening included. */
+  tileRatio: 1.3,
+  /** The back arrow's dashboard complete, over its limit's. */
+  backRatio: 1.15,
 };
 
 /**
@@ -268,35 +301,98 @@ export function firstFrame(run: TapRun) {
   return run.answerMs <= TAP_TARGETS.answerMs ? run.firstFrameMs : run.answerMs;
 }
 
-/** Table rows of every tap's medians; with `targets`, checked against them. */
-export function tapVerdicts(figures: TapFigure[], targets: boolean) {
-  const rows: [string, string, string, boolean | null][] = [];
-  for (const f of figures) {
+/** One tap's medians, the app's beside its limit's (NaN where the limit page has no such tap). */
+export interface TapComparison {
+  name: string;
+  kind: TapFigure['kind'];
+  first: number;
+  complete: number;
+  changed: number;
+  answer: number;
+  limitFirst: number;
+  limitComplete: number;
+  firstRatio: number;
+  completeRatio: number;
+}
+
+export function compareTaps({ app, limit }: TapFigures): TapComparison[] {
+  return app.map((f) => {
+    const l = limit.find((x) => x.name === f.name);
     const first = median(f.runs.map(firstFrame));
-    const pressed = median(f.runs.map((r) => r.firstFrameMs));
-    const answer = median(f.runs.map((r) => r.answerMs));
     const complete = median(f.runs.map((r) => r.completeMs));
-    const completeTarget =
-      f.kind === 'tile'
-        ? TAP_TARGETS.tileCompleteMs
-        : f.kind === 'back'
-          ? TAP_TARGETS.backCompleteMs
-          : undefined;
-    const figure = `first ${first.toFixed(0)} / complete ${complete.toFixed(0)} ms (changed ${pressed.toFixed(0)}, answer ${answer.toFixed(0)})`;
-    const target =
-      `<= ${TAP_TARGETS.firstFrameMs}` +
-      (completeTarget ? ` / <= ${completeTarget} ms` : ' / - ms');
-    const met =
-      first <= TAP_TARGETS.firstFrameMs &&
-      (completeTarget === undefined || complete <= completeTarget);
-    rows.push([`tap ${f.name}`, figure, targets ? target : '-', targets ? met : null]);
+    const limitFirst = l ? median(l.runs.map(firstFrame)) : NaN;
+    const limitComplete = l ? median(l.runs.map((r) => r.completeMs)) : NaN;
+    return {
+      name: f.name,
+      kind: f.kind,
+      first,
+      complete,
+      changed: median(f.runs.map((r) => r.firstFrameMs)),
+      answer: median(f.runs.map((r) => r.answerMs)),
+      limitFirst,
+      limitComplete,
+      firstRatio: first / limitFirst,
+      completeRatio: complete / limitComplete,
+    };
+  });
+}
+
+const ms = (v: number) => (Number.isNaN(v) ? '-' : v.toFixed(0));
+const times = (v: number) => (Number.isFinite(v) ? `${v.toFixed(2)}x` : '-');
+
+/**
+ * A tile's and the back arrow's verdict is their complete over the limit's (no limit: not met);
+ * any other tap keeps the absolute first-frame target.
+ */
+export function tapTarget(c: TapComparison): { target: string; met: boolean } {
+  if (c.kind === 'tile' || c.kind === 'back') {
+    const ratio = c.kind === 'tile' ? TAP_TARGETS.tileRatio : TAP_TARGETS.backRatio;
+    return { target: `complete <= ${ratio}x limit`, met: c.completeRatio <= ratio };
   }
-  const slowest = (kind: TapFigure['kind']) =>
-    Math.max(
-      ...figures.filter((f) => f.kind === kind).map((f) => median(f.runs.map((r) => r.completeMs))),
-    );
+  return {
+    target: `first <= ${TAP_TARGETS.firstFrameMs} ms`,
+    met: c.first <= TAP_TARGETS.firstFrameMs,
+  };
+}
+
+/** Table rows of every tap's medians and ratios; with `targets`, checked against them. */
+export function tapVerdicts(figures: TapFigures, targets: boolean) {
+  const compared = compareTaps(figures);
+  const rows: [string, string, string, boolean | null][] = compared.map((c) => {
+    const limit = Number.isNaN(c.limitComplete)
+      ? 'no limit'
+      : `limit ${ms(c.limitFirst)} / ${ms(c.limitComplete)} ms, ${times(c.firstRatio)} / ${times(c.completeRatio)}`;
+    const figure = `first ${ms(c.first)} / complete ${ms(c.complete)} ms (changed ${ms(c.changed)}, answer ${ms(c.answer)}); ${limit}`;
+    const { target, met } = tapTarget(c);
+    return [`tap ${c.name}`, figure, targets ? target : '-', targets ? met : null];
+  });
+  const ratios = (kind: TapFigure['kind']) =>
+    compared
+      .filter((c) => c.kind === kind && Number.isFinite(c.completeRatio))
+      .map((c) => `${c.name.replace(/^tile |^back from /, '')} ${times(c.completeRatio)}`);
   const summary =
-    `slowest first frame ${Math.max(...figures.map((f) => median(f.runs.map(firstFrame)))).toFixed(0)} ms, ` +
-    `slowest tile ${slowest('tile').toFixed(0)} ms, slowest back ${slowest('back').toFixed(0)} ms`;
-  return { rows, summary };
+    `tile/limit ${ratios('tile').join(', ')}; back/limit ${ratios('back').join(', ')}; ` +
+    `other/limit ${ratios('other').join(', ')}; slowest first frame ${ms(Math.max(...compared.map((c) => c.first)))} ms`;
+  return { rows, summary, table: tapTable(compared) };
+}
+
+/** The app beside the limit page, a line per tap. */
+function tapTable(compared: TapComparison[]) {
+  const header = ['tap', 'first', 'limit', 'ratio', 'complete', 'limit', 'ratio'];
+  const cells = [
+    header,
+    ...compared.map((c) => [
+      c.name,
+      ms(c.first),
+      ms(c.limitFirst),
+      times(c.firstRatio),
+      ms(c.complete),
+      ms(c.limitComplete),
+      times(c.completeRatio),
+    ]),
+  ];
+  const widths = header.map((_, i) => Math.max(...cells.map((r) => r[i].length)));
+  return cells
+    .map((r) => r.map((c, i) => (i ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  '))
+    .join('\n');
 }
