@@ -238,6 +238,17 @@ describe('AuthService asked ahead', () => {
     expect(transport.sent).toHaveLength(requests);
   });
 
+  it('asks once for two touches of the same tile, and anew once that reply is old', async () => {
+    vi.useFakeTimers();
+    const { auth, transport } = setup();
+    auth.askAhead((a) => a.newsANDEvents());
+    auth.askAhead((a) => a.newsANDEvents());
+    expect(transport.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(AHEAD_MS + 1);
+    auth.askAhead((a) => a.newsANDEvents());
+    expect(transport.sent).toHaveLength(2);
+  });
+
   it('gives the reply asked ahead to one ask only: a later one is a new request', async () => {
     const { auth, transport } = setup();
     auth.askAhead((a) => a.newsANDEvents());

@@ -177,18 +177,18 @@ export class AuthService {
 
   private send<T>(request: ServerRequest): Promise<T> {
     const key = JSON.stringify([request.method, request.operation, request.body ?? null]);
+    const ahead = this.ahead;
+    const fresh = ahead?.key === key && performance.now() - ahead.at <= AHEAD_MS;
     if (this.askingAhead) {
+      // A second touch of the same tile: the first one's request is still good.
+      if (fresh) return ahead.reply as Promise<T>;
       const reply = this.ask<T>(request);
       this.ahead = { key, reply, at: performance.now() };
       return reply;
     }
-    const ahead = this.ahead;
-    if (ahead?.key === key) {
-      // Used once: a later ask (a pull, another child) wants a fresh reply.
-      this.ahead = undefined;
-      if (performance.now() - ahead.at <= AHEAD_MS) return ahead.reply as Promise<T>;
-    }
-    return this.ask<T>(request);
+    // Used once: a later ask (a pull, another child) wants a fresh reply.
+    if (ahead?.key === key) this.ahead = undefined;
+    return fresh ? (ahead.reply as Promise<T>) : this.ask<T>(request);
   }
 
   private async ask<T>(request: ServerRequest): Promise<T> {
