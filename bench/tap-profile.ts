@@ -1,7 +1,9 @@
 // Where a tap's time goes: milestones from the finger's touch to the screen's content
 // (medians over REPEAT taps of each tile and of its back arrow), and with PROFILE=1 a CPU
 // profile of one tap, self time by source function through the build's source maps.
-// BUILD=1 builds with source maps first; TILES="Marks,News" picks tiles; CPU=4 the slowdown.
+// BUILD=1 builds with source maps first; TILES="Marks,News" picks tiles; CPU=4 the slowdown;
+// PROFILE_PORT=8183 the first build's port; TRACE=steps also lists a long task's steps; FRESH=1 each repeat from a fresh start, so that
+// every tap is its tile's first opening.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CDPSession, chromium, Locator, Page } from 'playwright-core';
@@ -13,7 +15,8 @@ import { build } from '../scripts/build';
 import { TILE_CONTENT, TILE_LABELS } from './startup';
 import { type CompleteEvent, isComplete, type Trace, type TraceEvent } from './trace-events';
 
-const PORT = 8183;
+const PORT = Number(process.env['PROFILE_PORT'] || 8183);
+const FRESH = !!process.env['FRESH'];
 const TILES = (process.env['TILES']?.split(',') ?? TILE_LABELS) as (keyof typeof TILE_CONTENT)[];
 const REPEAT = Number(process.env['REPEAT'] || 5);
 
@@ -33,6 +36,24 @@ function milestones([selector, back]: readonly [string, boolean]) {
       once: true,
     });
     addEventListener('click', () => mark('click'), { capture: true, once: true });
+    // When the page's script has the first reply's text in hand.
+    const text = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value as (
+      this: Response,
+    ) => Promise<string>;
+    Response.prototype.text = function () {
+      return text.call(this).then((t) => {
+        mark('reply read');
+        Response.prototype.text = text;
+        return t;
+      });
+    };
+    // Ionic's page events do not bubble, but they pass the window on their way down.
+    for (const [type, name] of [
+      ['ionNavWillChange', 'nav starts'],
+      ['ionViewWillEnter', 'will enter'],
+      ['ionViewDidEnter', 'did enter'],
+    ])
+      addEventListener(type, () => mark(name), { capture: true, once: true });
     const pages = () => document.querySelectorAll('ion-nav > .ion-page');
     const look = (e: Element | undefined) => {
       if (!e) return '';
@@ -48,7 +69,12 @@ function milestones([selector, back]: readonly [string, boolean]) {
     });
     seen.observe(document, { subtree: true, childList: true, attributes: true });
     const poll = () => {
-      if (touchAt && look([...pages()].at(-1)) !== still) mark('top page moves');
+      const top = [...pages()].at(-1);
+      if (touchAt && look(top) !== still) mark('top page moves');
+      // The transition's own animations: when they have begun and when they are over.
+      const animating = !!document.getAnimations().length;
+      if (touchAt && animating) mark('animations');
+      if (touchAt && 'animations' in marks && !animating) mark('animations over');
       const done = back
         ? pages().length === 1
         : [...document.querySelectorAll(selector)].some(
@@ -57,6 +83,18 @@ function milestones([selector, back]: readonly [string, boolean]) {
           );
       if (touchAt && done) {
         mark('done');
+        // The screen's request: when it went out and when its reply was in.
+        const asked = performance
+          .getEntriesByType('resource')
+          .filter(
+            (e) =>
+              (e as PerformanceResourceTiming).initiatorType === 'fetch' &&
+              e.startTime >= touchAt - 5,
+          ) as PerformanceResourceTiming[];
+        asked.forEach((e, i) => {
+          marks[`asked ${i + 1}`] = e.startTime - touchAt;
+          marks[`reply ${i + 1}`] = e.responseEnd - touchAt;
+        });
         seen.disconnect();
         resolve(marks);
       } else requestAnimationFrame(poll);
@@ -209,6 +247,18 @@ function tasks(events: TraceEvent[]) {
     console.log(
       `${((t.ts - touch.ts) / 1000).toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(1).padStart(6)}  ${inner}`,
     );
+    // TRACE=steps: a long task's steps in order, when each began after the touch.
+    if (process.env['TRACE'] === 'steps' && t.dur > 20_000) {
+      for (const e of main) {
+        if (e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || e.dur < 500) continue;
+        if (!TIMELINE.includes(e.name) || e.name === 'RunMicrotasks' || e.name === 'v8.run')
+          continue;
+        const what = e.args?.data?.type ?? e.args?.data?.functionName ?? '';
+        console.log(
+          `        ${((e.ts - touch.ts) / 1000).toFixed(1).padStart(6)} ${(e.dur / 1000).toFixed(1).padStart(5)} ${e.name} ${what}`,
+        );
+      }
+    }
   }
 }
 
@@ -274,54 +324,71 @@ async function main() {
       }
       variants.push({ name: dirs[i], page, cdp, opened: new Map(), closed: new Map() });
     }
-    await new Promise((resolve) => setTimeout(resolve, 4000));
-    for (const label of TILES) {
-      for (let i = 0; i < REPEAT; i++) {
-        for (const v of variants) {
-          const { page, cdp } = v;
-          const backArrow = page
-            .locator('ion-nav > .ion-page:last-child')
-            .getByRole('button', { name: 'back', exact: true });
-          const settle = async () => {
-            await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
-            await page.waitForTimeout(600);
-          };
-          // PROFILE=tile or PROFILE=back: the last of the taps.
-          const profiled = async <T>(what: string, run: () => Promise<T>) => {
-            if (process.env['PROFILE'] !== what || i !== REPEAT - 1) return run();
-            console.log(`the last ${what} tap on ${label} in ${v.name}:`);
-            if (process.env['TRACE']) {
-              await browser.startTracing(page, {
-                categories: [
-                  'devtools.timeline',
-                  'disabled-by-default-devtools.timeline',
-                  'v8.execute',
-                ],
-              });
-              const result = await run();
-              tasks((JSON.parse((await browser.stopTracing()).toString()) as Trace).traceEvents);
-              return result;
-            }
-            await cdp.send('Profiler.start');
-            const result = await run();
-            await report((await cdp.send('Profiler.stop')).profile);
-            return result;
-          };
-          const tile = page.locator('page-dashboard .tile', { hasText: label });
-          const opened = await profiled('tile', () =>
-            tap(page, cdp, tile, TILE_CONTENT[label], false),
-          );
-          v.opened.set(label, [...(v.opened.get(label) ?? []), opened]);
-          await settle();
-          const closed = await profiled('back', () => tap(page, cdp, backArrow, '', true));
-          v.closed.set(label, [...(v.closed.get(label) ?? []), closed]);
-          await settle();
+    const tapTileAndBack = async (v: Variant, label: (typeof TILES)[number], i: number) => {
+      const { page, cdp } = v;
+      const backArrow = page
+        .locator('ion-nav > .ion-page:last-child')
+        .getByRole('button', { name: 'back', exact: true });
+      const settle = async () => {
+        await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
+        await page.waitForTimeout(600);
+      };
+      // PROFILE=tile or PROFILE=back: the last of the taps.
+      const profiled = async <T>(what: string, run: () => Promise<T>) => {
+        if (process.env['PROFILE'] !== what || i !== REPEAT - 1) return run();
+        console.log(`the last ${what} tap on ${label} in ${v.name}:`);
+        if (process.env['TRACE']) {
+          await browser.startTracing(page, {
+            categories: [
+              'devtools.timeline',
+              'disabled-by-default-devtools.timeline',
+              'v8.execute',
+            ],
+          });
+          const result = await run();
+          tasks((JSON.parse((await browser.stopTracing()).toString()) as Trace).traceEvents);
+          return result;
         }
-      }
+        await cdp.send('Profiler.start');
+        const result = await run();
+        await report((await cdp.send('Profiler.stop')).profile);
+        return result;
+      };
+      const tile = page.locator('page-dashboard .tile', { hasText: label });
+      const opened = await profiled('tile', () => tap(page, cdp, tile, TILE_CONTENT[label], false));
+      v.opened.set(label, [...(v.opened.get(label) ?? []), opened]);
+      await settle();
+      const closed = await profiled('back', () => tap(page, cdp, backArrow, '', true));
+      v.closed.set(label, [...(v.closed.get(label) ?? []), closed]);
+      await settle();
+    };
+    const print = (label: (typeof TILES)[number]) => {
       for (const v of variants) {
         const from = variants.length > 1 ? `[${v.name}] ` : '';
         console.log(`${from}${label}: ${medians(v.opened.get(label)!)}`);
         console.log(`${from}  back: ${medians(v.closed.get(label)!)}`);
+      }
+    };
+    const dashboardTime = () => new Promise((resolve) => setTimeout(resolve, 4000));
+    if (FRESH) {
+      // As the bench's taps: each tile once per start, in turn, after 3 s on the dashboard.
+      for (let i = 0; i < REPEAT; i++) {
+        if (i) {
+          for (const [j, v] of variants.entries()) {
+            await v.page.goto(origins[j] + '/');
+            await v.page.locator('page-dashboard .tile').first().waitFor();
+          }
+        }
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+        for (const label of TILES) for (const v of variants) await tapTileAndBack(v, label, i);
+      }
+      TILES.forEach(print);
+    } else {
+      await dashboardTime();
+      for (const label of TILES) {
+        for (let i = 0; i < REPEAT; i++)
+          for (const v of variants) await tapTileAndBack(v, label, i);
+        print(label);
       }
     }
   } finally {

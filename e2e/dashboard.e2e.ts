@@ -9,6 +9,7 @@ import {
   FAMILY_NUMBER,
   familyChildrenText,
   openApp,
+  openFromMenu,
   ORIGIN,
   useBrowser,
   BACK_BUTTON,
@@ -184,6 +185,37 @@ describe('dashboard', () => {
       expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     },
   );
+
+  // A tile asks its screen's request at the touch; the screen opens on that reply.
+  it.each([
+    { label: 'Gallery', op: 'getCategory', content: 'page-gallery .album-card' },
+    { label: 'Marks', op: 'getMarksOnAdno', content: 'page-marks table td' },
+    { label: 'Calender', op: 'getCalendar', content: 'page-attendance .day' },
+    { label: 'News', op: 'getMobileevents', content: 'page-smscard .news-card' },
+    { label: 'Time Table', op: 'getTimetables', content: 'page-timetable table td' },
+  ])('$label opens on one request, the one its touch asked', async ({ label, op, content }) => {
+    const { page, errors } = await openApp({ enrolled: true });
+    const tile = dashboard(page).getByRole('button', { name: label, exact: true });
+    await tile.dispatchEvent('pointerdown');
+    await expect.poll(async () => (await demoServer.requestsFor(op)).length).toBe(1);
+    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+    await tile.dispatchEvent('click');
+    await page.locator(content).first().waitFor();
+    expect(await demoServer.requestsFor(op)).toHaveLength(1);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+  });
+
+  it('a touch that opened nothing leaves no old reply for the screen opened later', async () => {
+    const { page } = await openApp({ enrolled: true });
+    const tile = dashboard(page).getByRole('button', { name: 'News', exact: true });
+    await tile.dispatchEvent('pointerdown');
+    await tile.dispatchEvent('pointerdown');
+    await expect.poll(async () => (await demoServer.requestsFor('getMobileevents')).length).toBe(1);
+    await page.waitForTimeout(2500);
+    await openFromMenu(page, 'News Event', 'News & Event');
+    await page.locator('page-smscard .news-card').first().waitFor();
+    expect(await demoServer.requestsFor('getMobileevents')).toHaveLength(2);
+  });
 
   it.each([
     ['an empty list', '[]'],

@@ -1,5 +1,8 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable, Type } from '@angular/core';
 import { SCREENS, ScreenName } from './screens';
+import { AuthService } from '../providers/auth-service/auth-service';
+import { LocalStore } from '../providers/local-store/local-store';
+import { readStudents } from '../providers/local-store/student-record';
 import { whenQuiet } from '../platform/scheduling';
 
 /**
@@ -9,6 +12,8 @@ import { whenQuiet } from '../platform/scheduling';
  * to animate) into it, and the first root is not animated.
  */
 const enter = () => ({ deepWait: false });
+
+const none = Promise.resolve();
 
 /** Parameters a screen receives; the one in use is `data`, an album's id. */
 export type NavParams = { data?: unknown };
@@ -22,6 +27,9 @@ export class Navigator {
   private nav?: HTMLIonNavElement;
   private rootName?: ScreenName;
   private readonly rootListeners: ((name: ScreenName) => void)[] = [];
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(LocalStore);
+  private readonly loaded = new Map<ScreenName, Type<unknown>>();
 
   attach(nav: HTMLIonNavElement) {
     this.nav = nav;
@@ -38,15 +46,35 @@ export class Navigator {
 
   /** The screen becomes the only one on the stack, created afresh even if it is showing. */
   async setRoot(name: ScreenName, params?: NavParams) {
-    const page = await SCREENS[name].load();
+    const page = this.loaded.get(name) ?? (await this.load(name));
     this.rootName = name;
     this.rootListeners.forEach((listener) => listener(name));
     await this.requireNav().setRoot(page, params, enter());
   }
 
+  /**
+   * At the touch of what opens the screen, before its click: fetches the screen's code and
+   * asks for its first reply, so that both may be there by the time it is built.
+   */
+  prepare(name: ScreenName) {
+    const screen = SCREENS[name];
+    void this.load(name).catch(() => undefined); // push() meets the same failure
+    if (screen.asksFirst) {
+      this.auth.askAhead((auth) => screen.asksFirst!(auth, readStudents(this.store)) ?? none);
+    }
+  }
+
   async push(name: ScreenName, params?: NavParams) {
-    const page = await SCREENS[name].load();
+    // A screen whose code is here is pushed in the tap's own task: even an import that has
+    // loaded answers only in a later one.
+    const page = this.loaded.get(name) ?? (await this.load(name));
     await this.requireNav().push(page, params, enter());
+  }
+
+  private async load(name: ScreenName) {
+    const page = await SCREENS[name].load();
+    this.loaded.set(name, page);
+    return page;
   }
 
   /**
@@ -58,8 +86,7 @@ export class Navigator {
     const next = () => {
       const name = queue.shift();
       if (name)
-        void SCREENS[name]
-          .load()
+        void this.load(name)
           .catch(() => undefined)
           .then(() => whenQuiet(next));
     };

@@ -1,4 +1,6 @@
 import { Type } from '@angular/core';
+import type { AuthService } from '../providers/auth-service/auth-service';
+import type { StudentRecord } from '../providers/local-store/student-record';
 
 export type ScreenName =
   | 'AttendancePage'
@@ -18,6 +20,11 @@ export interface ScreenEntry {
   defaultHistory: ScreenName[];
   /** Each page module is its own chunk, fetched the first time the screen opens. */
   load: () => Promise<Type<unknown>>;
+  /**
+   * The request the screen makes first as it opens, to ask ahead of it; it must be the
+   * same call, or the screen asks again (and nothing is lost but the head start).
+   */
+  asksFirst?: (auth: AuthService, children: StudentRecord[]) => Promise<unknown> | undefined;
 }
 
 /** What every page module exports: the one screen it builds. */
@@ -25,33 +32,52 @@ interface PageModule {
   readonly page: Type<unknown>;
 }
 
-const screen = (segment: string, load: () => Promise<PageModule>): ScreenEntry => ({
+const screen = (
+  segment: string,
+  load: () => Promise<PageModule>,
+  asksFirst?: ScreenEntry['asksFirst'],
+): ScreenEntry => ({
   segment,
   priority: 'low',
   defaultHistory: [],
   load: () => load().then((module) => module.page),
+  asksFirst,
 });
+
+/** What the screens that show the first child ask for it, when there is one. */
+const firstChild =
+  (ask: (auth: AuthService, child: StudentRecord) => Promise<unknown>) =>
+  (auth: AuthService, children: StudentRecord[]) =>
+    children[0] && ask(auth, children[0]);
 
 // Keyed by literal names: the production build renames classes, so Type.name is not stable.
 // Each import() names its module literally, so the build gives every screen its own chunk.
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
-  AttendancePage: screen('attendance', () =>
-    import('../pages/attendance/attendance.module').then((m) => m.AttendancePageModule),
+  AttendancePage: screen(
+    'attendance',
+    () => import('../pages/attendance/attendance.module').then((m) => m.AttendancePageModule),
+    (auth) => auth.showCalenderEventMessage(),
   ),
   DashboardPage: screen('dashboard', () =>
     import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   ),
-  GalleryPage: screen('gallery', () =>
-    import('../pages/gallery/gallery.module').then((m) => m.GalleryPageModule),
+  GalleryPage: screen(
+    'gallery',
+    () => import('../pages/gallery/gallery.module').then((m) => m.GalleryPageModule),
+    (auth) => auth.galleryThumbmail(),
   ),
   LoginPage: screen('login', () =>
     import('../pages/login/login.module').then((m) => m.LoginPageModule),
   ),
-  MarksPage: screen('marks', () =>
-    import('../pages/marks/marks.module').then((m) => m.MarksPageModule),
+  MarksPage: screen(
+    'marks',
+    () => import('../pages/marks/marks.module').then((m) => m.MarksPageModule),
+    firstChild((auth, child) => auth.showStudentMarks(child.ADNO)),
   ),
-  SmscardPage: screen('smscard', () =>
-    import('../pages/smscard/smscard.module').then((m) => m.SmscardPageModule),
+  SmscardPage: screen(
+    'smscard',
+    () => import('../pages/smscard/smscard.module').then((m) => m.SmscardPageModule),
+    (auth) => auth.newsANDEvents(),
   ),
   SubgalleryPage: screen('subgallery', () =>
     import('../pages/subgallery/subgallery.module').then((m) => m.SubgalleryPageModule),
@@ -59,7 +85,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   TestexamPage: screen('testexam', () =>
     import('../pages/testexam/testexam.module').then((m) => m.TestexamPageModule),
   ),
-  TimetablePage: screen('timetable', () =>
-    import('../pages/timetable/timetable.module').then((m) => m.TimetablePageModule),
+  TimetablePage: screen(
+    'timetable',
+    () => import('../pages/timetable/timetable.module').then((m) => m.TimetablePageModule),
+    firstChild((auth, child) => auth.getTimetables(child.CLASSSEC)),
   ),
 };

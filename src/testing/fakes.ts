@@ -145,6 +145,10 @@ export class FakeNavigator {
     this.calls.push({ action: 'pop' });
     return Promise.resolve();
   }
+  readonly prepared: ScreenName[] = [];
+  prepare(name: ScreenName) {
+    this.prepared.push(name);
+  }
   readonly preloaded: ScreenName[][] = [];
   preload(names: ScreenName[]) {
     this.preloaded.push(names);

@@ -188,6 +188,22 @@ describe('DashboardPage', () => {
     expect(transport.operations()).toEqual(['flashMessage']);
   });
 
+  it("readies each tile's screen at its touch, and opens none before the click", async () => {
+    const { host, navigator } = await setup();
+    host
+      .querySelectorAll<HTMLElement>('.tile')
+      .forEach((tile) => tile.dispatchEvent(new Event('pointerdown')));
+    expect(navigator.prepared).toEqual([
+      'TestexamPage',
+      'GalleryPage',
+      'MarksPage',
+      'AttendancePage',
+      'SmscardPage',
+      'TimetablePage',
+    ]);
+    expect(navigator.calls).toEqual([]);
+  });
+
   it.each([
     ['icon2', 'TimetablePage'],
     ['icon3', 'GalleryPage'],

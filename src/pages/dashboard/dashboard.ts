@@ -26,6 +26,8 @@ const FLASH_COPY = 'flashMessage';
 interface Tile {
   label: string;
   picture: string;
+  /** What the tile opens, made ready at its touch. */
+  screen: ScreenName;
   open: () => void;
 }
 
@@ -52,12 +54,42 @@ export class DashboardPage {
 
   /** Three to a row, in this order. */
   protected readonly tiles: Tile[] = [
-    { label: 'SMS Logs', picture: 'assets/imgs/sms_log.png', open: () => this.icon5() },
-    { label: 'Gallery', picture: 'assets/imgs/gallery.png', open: () => this.icon3() },
-    { label: 'Marks', picture: 'assets/imgs/marks.png', open: () => this.icon4() },
-    { label: 'Calender', picture: 'assets/imgs/calendar.png', open: () => this.icon7() },
-    { label: 'News', picture: 'assets/imgs/news_event.png', open: () => this.icon6() },
-    { label: 'Time Table', picture: 'assets/imgs/director.png', open: () => this.icon2() },
+    {
+      label: 'SMS Logs',
+      picture: 'assets/imgs/sms_log.png',
+      screen: 'TestexamPage',
+      open: () => this.icon5(),
+    },
+    {
+      label: 'Gallery',
+      picture: 'assets/imgs/gallery.png',
+      screen: 'GalleryPage',
+      open: () => this.icon3(),
+    },
+    {
+      label: 'Marks',
+      picture: 'assets/imgs/marks.png',
+      screen: 'MarksPage',
+      open: () => this.icon4(),
+    },
+    {
+      label: 'Calender',
+      picture: 'assets/imgs/calendar.png',
+      screen: 'AttendancePage',
+      open: () => this.icon7(),
+    },
+    {
+      label: 'News',
+      picture: 'assets/imgs/news_event.png',
+      screen: 'SmscardPage',
+      open: () => this.icon6(),
+    },
+    {
+      label: 'Time Table',
+      picture: 'assets/imgs/director.png',
+      screen: 'TimetablePage',
+      open: () => this.icon2(),
+    },
   ];
 
   protected readonly pictureUrl = pictureUrl;
@@ -132,6 +164,11 @@ export class DashboardPage {
 
   icon7() {
     this.open('AttendancePage');
+  }
+
+  /** A touch comes some frames before its click: the screen's code and first reply start then. */
+  protected prepare(tile: Tile) {
+    this.navigator.prepare(tile.screen);
   }
 
   private open(screen: ScreenName) {

@@ -2,7 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../../config/settings';
 import { HttpTransport } from '../../platform/http-transport';
 import { BASE, DB, FakeTransport, TEST_SETTINGS } from '../../testing/fakes';
-import { AuthService, FORM_CONTENT_TYPE, REQUEST_TIMEOUT_MS, RequestFailure } from './auth-service';
+import {
+  AHEAD_MS,
+  AuthService,
+  FORM_CONTENT_TYPE,
+  REQUEST_TIMEOUT_MS,
+  RequestFailure,
+} from './auth-service';
 
 function setup() {
   const transport = new FakeTransport();
@@ -188,5 +194,78 @@ describe('AuthService replies', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('AuthService asked ahead', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      name: 'the same request takes the reply asked ahead',
+      ahead: (a: AuthService) => a.showStudentMarks(7),
+      then: (a: AuthService) => a.showStudentMarks(7),
+      after: 0,
+      requests: 1,
+    },
+    {
+      name: 'another child is asked anew',
+      ahead: (a: AuthService) => a.showStudentMarks(7),
+      then: (a: AuthService) => a.showStudentMarks(8),
+      after: 0,
+      requests: 2,
+    },
+    {
+      name: 'another operation is asked anew',
+      ahead: (a: AuthService) => a.galleryThumbmail(),
+      then: (a: AuthService) => a.newsANDEvents(),
+      after: 0,
+      requests: 2,
+    },
+    {
+      name: 'a reply asked too long ago is asked anew',
+      ahead: (a: AuthService) => a.newsANDEvents(),
+      then: (a: AuthService) => a.newsANDEvents(),
+      after: AHEAD_MS + 1,
+      requests: 2,
+    },
+  ])('$name', async ({ ahead, then, after, requests }) => {
+    vi.useFakeTimers();
+    const { auth, transport } = setup();
+    auth.askAhead(ahead);
+    await vi.advanceTimersByTimeAsync(after);
+    void then(auth).catch(() => undefined);
+    expect(transport.sent).toHaveLength(requests);
+  });
+
+  it('asks once for two touches of the same tile, and anew once that reply is old', async () => {
+    vi.useFakeTimers();
+    const { auth, transport } = setup();
+    auth.askAhead((a) => a.newsANDEvents());
+    auth.askAhead((a) => a.newsANDEvents());
+    expect(transport.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(AHEAD_MS + 1);
+    auth.askAhead((a) => a.newsANDEvents());
+    expect(transport.sent).toHaveLength(2);
+  });
+
+  it('gives the reply asked ahead to one ask only: a later one is a new request', async () => {
+    const { auth, transport } = setup();
+    auth.askAhead((a) => a.newsANDEvents());
+    const first = auth.newsANDEvents();
+    transport.reply('getMobileevents', { Data: ['early'] });
+    await expect(first).resolves.toEqual({ Data: ['early'] });
+    const second = auth.newsANDEvents();
+    expect(transport.sent).toHaveLength(2);
+    transport.reply('getMobileevents', { Data: ['fresh'] });
+    await expect(second).resolves.toEqual({ Data: ['fresh'] });
+  });
+
+  it("passes the early request's failure to the screen's ask, and raises none itself", async () => {
+    const { auth, transport } = setup();
+    auth.askAhead((a) => a.galleryThumbmail());
+    transport.fail('getCategory');
+    await Promise.resolve();
+    await expect(auth.galleryThumbmail()).rejects.toMatchObject({ reason: 'network' });
   });
 });

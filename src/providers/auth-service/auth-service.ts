@@ -24,6 +24,9 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 export type FormValue = string | number;
 
+/** How long a request asked ahead of its screen stays usable for that screen's own ask. */
+export const AHEAD_MS = 2000;
+
 /** Why a request yielded no reply object. */
 export class RequestFailure extends Error {
   constructor(
@@ -40,10 +43,34 @@ export class RequestFailure extends Error {
  * yields the parsed reply object, or rejects with a RequestFailure. Holds nothing
  * between calls.
  */
+interface ServerRequest {
+  method: 'GET' | 'POST';
+  operation: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly settings = inject(SETTINGS);
   private readonly transport = inject(HttpTransport);
+  /** The one request asked ahead, until its screen asks the same or it is too old. */
+  private ahead?: { key: string; reply: Promise<unknown>; at: number };
+  private askingAhead = false;
+
+  /**
+   * Starts the request that `ask` makes now, as a screen about to open would, so that the
+   * screen's own ask of the same request within AHEAD_MS takes its reply instead of waiting
+   * for a new one: a tile's touch comes some frames before its click.
+   */
+  askAhead(ask: (auth: AuthService) => Promise<unknown>) {
+    this.askingAhead = true;
+    try {
+      ask(this).catch(() => undefined); // the screen's own ask sees the failure
+    } finally {
+      this.askingAhead = false;
+    }
+  }
 
   newsANDEvents() {
     return this.get<NewsEventsReply>('getMobileevents');
@@ -148,12 +175,23 @@ export class AuthService {
     return this.send<T>({ method: 'POST', operation, body: JSON.stringify(members) });
   }
 
-  private async send<T>(request: {
-    method: 'GET' | 'POST';
-    operation: string;
-    body?: string;
-    headers?: Record<string, string>;
-  }): Promise<T> {
+  private send<T>(request: ServerRequest): Promise<T> {
+    const key = JSON.stringify([request.method, request.operation, request.body ?? null]);
+    const ahead = this.ahead;
+    const fresh = ahead?.key === key && performance.now() - ahead.at <= AHEAD_MS;
+    if (this.askingAhead) {
+      // A second touch of the same tile: the first one's request is still good.
+      if (fresh) return ahead.reply as Promise<T>;
+      const reply = this.ask<T>(request);
+      this.ahead = { key, reply, at: performance.now() };
+      return reply;
+    }
+    // Used once: a later ask (a pull, another child) wants a fresh reply.
+    if (ahead?.key === key) this.ahead = undefined;
+    return fresh ? (ahead.reply as Promise<T>) : this.ask<T>(request);
+  }
+
+  private async ask<T>(request: ServerRequest): Promise<T> {
     const url = this.settings.apiBaseUrl + request.operation + this.settings.dbName;
     const response = await answerWithin(
       this.transport.request({

@@ -1,0 +1,91 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { fakeProviders, storeWith } from '../testing/fakes';
+import { Navigator } from './navigator';
+import { SCREENS, ScreenName } from './screens';
+
+/** The stack's calls as Ionic's element would receive them, with the page class pushed. */
+class FakeStack {
+  readonly calls: { action: string; page?: Type<unknown> }[] = [];
+  push(page: Type<unknown>) {
+    this.calls.push({ action: 'push', page });
+    return Promise.resolve(true);
+  }
+  setRoot(page: Type<unknown>) {
+    this.calls.push({ action: 'setRoot', page });
+    return Promise.resolve(true);
+  }
+}
+
+const CHILDREN = [
+  { ADNO: 7, STUDENTNAME: 'Asha', CLASSSEC: 'V-A', mobile_number: '9876543210' },
+  { ADNO: 8, STUDENTNAME: 'Ravi', CLASSSEC: 'II-B', mobile_number: '9876543210' },
+];
+
+async function setup(children: unknown[] = CHILDREN) {
+  const { store } = await storeWith({ studentDetail: JSON.stringify(children) });
+  const fakes = fakeProviders(store);
+  TestBed.configureTestingModule({ providers: fakes.providers });
+  // The real one: the fakes' stands in for it in the screens.
+  const navigator = TestBed.runInInjectionContext(() => new Navigator());
+  const stack = new FakeStack();
+  navigator.attach(stack as unknown as HTMLIonNavElement);
+  return { ...fakes, navigator, stack };
+}
+
+describe('Navigator', () => {
+  it('at a cold start, loads the first screen and makes it the root', async () => {
+    const { navigator, stack } = await setup();
+    const roots: ScreenName[] = [];
+    navigator.onRootChange((name) => roots.push(name));
+    await navigator.setRoot('DashboardPage');
+    expect(stack.calls).toEqual([{ action: 'setRoot', page: await SCREENS.DashboardPage.load() }]);
+    expect(roots).toEqual(['DashboardPage']);
+  });
+
+  it('pushes a screen whose code is not loaded yet once it is', async () => {
+    const { navigator, stack } = await setup();
+    await navigator.push('MarksPage');
+    expect(stack.calls).toEqual([{ action: 'push', page: await SCREENS.MarksPage.load() }]);
+  });
+
+  it("pushes a loaded screen in the tap's own task, with no wait for the import", async () => {
+    const { navigator, stack } = await setup();
+    navigator.prepare('GalleryPage');
+    await vi.waitFor(() => expect(navigator['loaded'].has('GalleryPage')).toBe(true));
+    void navigator.push('GalleryPage');
+    expect(stack.calls).toEqual([{ action: 'push', page: await SCREENS.GalleryPage.load() }]);
+  });
+
+  // Each screen's first request, asked at the touch, is the one the screen then makes: a
+  // screen that asked anything else would send a second request.
+  it.each([
+    { name: 'GalleryPage', first: 'getCategory', body: undefined },
+    { name: 'MarksPage', first: 'getMarksOnAdno', body: '{"ADNO":7}' },
+    { name: 'AttendancePage', first: 'getCalendar', body: undefined },
+    { name: 'SmscardPage', first: 'getMobileevents', body: undefined },
+    { name: 'TimetablePage', first: 'getTimetables', body: '{"CLASSSEC":"V-A"}' },
+  ] as const)(
+    '$name, prepared, opens on the reply asked at the touch',
+    async ({ name, first, body }) => {
+      const { navigator, transport } = await setup();
+      navigator.prepare(name);
+      expect(transport.operations()).toEqual([first]);
+      expect(transport.sent[0].body).toEqual(body);
+      const fixture = TestBed.createComponent(await SCREENS[name].load());
+      fixture.detectChanges();
+      (fixture.componentInstance as { ionViewWillEnter?: () => void }).ionViewWillEnter?.();
+      expect(transport.operations()).toEqual([first]);
+      fixture.destroy();
+    },
+  );
+
+  it.each([
+    ['asks nothing for a screen that shows the first child when there is none', 'MarksPage', []],
+    ['asks nothing ahead for a screen without a first request', 'SubgalleryPage', CHILDREN],
+  ] as const)('%s', async (_name, screen, children) => {
+    const { navigator, transport } = await setup([...children]);
+    navigator.prepare(screen);
+    expect(transport.sent).toEqual([]);
+  });
+});
