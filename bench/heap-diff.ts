@@ -20,11 +20,15 @@ export interface RawSnapshot {
 }
 
 /**
- * DevTools' own state: each attached client's session and agents and what they record, such
- * as the network agent's copy of every request. A phone without DevTools has none of it.
+ * What a driver brings to the page and a phone does not have: DevTools' sessions and agents
+ * and what they record (the network agent keeps a copy of every request), and the wrapper
+ * tables of the worlds a driver's scripts run in (the page's own world keeps its wrappers
+ * on the objects themselves, so its table stays empty).
  */
-export const isDevTools = (name: string) =>
-  name.startsWith('blink::DevTools') || /^blink::Inspector\w*Agent$/.test(name);
+export const isDriverOwn = (name: string) =>
+  name.startsWith('blink::DevTools') ||
+  /^blink::Inspector\w*Agent$/.test(name) ||
+  name === 'blink::DOMWrapperWorld';
 
 export class HeapSnapshot {
   readonly count: number;
@@ -79,13 +83,16 @@ export class HeapSnapshot {
     return this.raw.nodes[n * this.nodeWidth + this.at.size];
   }
 
-  /** Self sizes summed by node type; with `pageOnly`, less what only DevTools' sessions hold. */
+  /**
+   * Self sizes summed by node type. With `pageOnly`, what the page holds: less the driver's
+   * own (isDriverOwn), and the engine's bookkeeping for its optimised code counted as code.
+   */
   bytesByType(pageOnly = false): Record<string, number> {
-    const held = pageOnly ? this.heldWithout(isDevTools) : undefined;
+    const held = pageOnly ? this.heldWithout(isDriverOwn) : undefined;
     const parts: Record<string, number> = {};
     for (let n = 0; n < this.count; n++) {
       if (held && !held[n]) continue;
-      const type = this.type(n);
+      const type = pageOnly && this.isCodeBookkeeping(n) ? 'code' : this.type(n);
       parts[type] = (parts[type] ?? 0) + this.size(n);
     }
     return parts;
@@ -93,7 +100,7 @@ export class HeapSnapshot {
 
   /** Node types and names, as "type name", with their count, self size and nodes. */
   groups(pageOnly = false) {
-    const held = pageOnly ? this.heldWithout(isDevTools) : undefined;
+    const held = pageOnly ? this.heldWithout(isDriverOwn) : undefined;
     const out = new Map<string, { count: number; size: number; nodes: number[] }>();
     for (let n = 0; n < this.count; n++) {
       if (held && !held[n]) continue;
@@ -126,6 +133,18 @@ export class HeapSnapshot {
     // The skipped nodes themselves are not held either, however they were reached.
     for (let n = 0; n < this.count; n++) if (held[n] && skip(this.name(n))) held[n] = 0;
     return held;
+  }
+
+  /**
+   * The engine's own records for optimised code, which the snapshot files under "native":
+   * the lists of code that depends on an object's shape (its `dependent_code`) and what a
+   * compiled function keeps to fall back from its optimised form.
+   */
+  isCodeBookkeeping(n: number) {
+    if (this.type(n) !== 'native' || !this.name(n).startsWith('system / ')) return false;
+    return this.holders(n).some(
+      ([h, edge]) => edge === 'dependent_code' || this.type(h) === 'code',
+    );
   }
 
   /** Every edge into the node, as [holder, edge name, edge type]. */
@@ -288,7 +307,7 @@ function main() {
       .filter(([t]) => t !== 'code' && t !== 'native')
       .reduce((sum, [, bytes]) => sum + bytes, 0);
     console.log(
-      `${pageOnly ? "less DevTools' own" : 'whole snapshot'}: native ${kb(delta, 'native')} KB, ` +
+      `${pageOnly ? 'as the page holds it' : 'whole snapshot'}: native ${kb(delta, 'native')} KB, ` +
         `JS objects ${(objects / 1024).toFixed(1)} KB, code ${kb(delta, 'code')} KB`,
     );
   }

@@ -190,7 +190,7 @@ async function leakPerTile(
       const page_ = growth(base[1], now.bytesByType(true));
       const dom = await cdp.send('Memory.getDOMCounters');
       console.log(
-        `after ${step * cycles} cycles (KB): native ${kb(all.native)}, less DevTools' own ${kb(page_.native)}; ` +
+        `after ${step * cycles} cycles (KB): native ${kb(all.native)}, as the page holds it ${kb(page_.native)}; ` +
           `JS objects ${kb(page_.objects)}; code ${kb(all.code)}; nodes ${dom.nodes}, listeners ${dom.jsEventListeners}; ` +
           JSON.stringify(await page.evaluate(census)),
       );
