@@ -1,11 +1,13 @@
 // Profiles one throttled cold start of the enrolled app: CPU self time by script and
 // function, and the main thread's long tasks, to see what runs before the tiles.
+import { writeFileSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../e2e/demo-family';
 import { startServer } from '../server/server';
 import { tapTile, throttledPage as benchPage, TILE_CONTENT, TILE_LABELS } from './startup';
 import { isComplete, type Trace } from './trace-events';
+import { diffGroups, groupTable, HeapSnapshot, type RawSnapshot } from './heap-diff';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -153,36 +155,55 @@ async function backToDashboard(page: Page, gone: 'ion-alert' | 'ion-loading') {
   );
 }
 
+/** What the page holds besides the heap: counted in the page, for the leak runs' lines. */
+const census = () => {
+  const roots: (Document | ShadowRoot)[] = [document];
+  for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+  const entries: Record<string, number> = {};
+  for (const e of performance.getEntries()) entries[e.entryType] = (entries[e.entryType] ?? 0) + 1;
+  return {
+    animations: document.getAnimations().length,
+    styles: roots.reduce((n, r) => n + r.querySelectorAll('style').length, 0),
+    adopted: roots.reduce((n, r) => n + r.adoptedStyleSheets.length, 0),
+    entries,
+  };
+};
+
 async function leakPerTile(
   browser: import('playwright-core').Browser,
   studentDetail: string,
   cycles: number,
 ) {
-  // Memory does not depend on CPU speed: full speed.
-  const { context, page, cdp } = await throttledPage(browser, studentDetail, false);
+  // As the bench's memory run: the phone's page, started and left alone for 3 s (so the
+  // screens' chunks are fetched before the first snapshot), then cycled at full speed.
+  const { context, page, cdp } = await throttledPage(browser, studentDetail);
   await page.goto(ORIGIN + '/');
-  await page.locator('page-dashboard .tile').first().waitFor();
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__tilesAt > 0);
+  await page.waitForTimeout(3000);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  // PROFILE_LEAK_NETWORK=1: this session records the network too, beside the driver's own,
+  // to tell what DevTools keeps of each request from what the page keeps.
+  if (process.env['PROFILE_LEAK_NETWORK']) await cdp.send('Network.enable');
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     return (await cdp.send('Runtime.getHeapUsage')).usedSize;
   };
   const cycle = async (label: string) => {
-    await page.locator('page-dashboard .tile', { hasText: label }).click();
-    await page
-      .locator(TILE_CONTENT[label as keyof typeof TILE_CONTENT])
-      .first()
-      .waitFor();
+    await tapTile(page, label, TILE_CONTENT[label as keyof typeof TILE_CONTENT]);
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     await backToDashboard(page, 'ion-alert');
+    await page.locator('page-dashboard').waitFor({ state: 'visible' });
   };
-  const snapshot = async (file: string) => {
+  const snapshot = async (file?: string) => {
     const chunks: string[] = [];
     const onChunk = (e: { chunk: string }) => chunks.push(e.chunk);
     cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-    (await import('node:fs')).writeFileSync(file, chunks.join(''));
+    const text = chunks.join('');
+    if (file) writeFileSync(file, text);
+    return new HeapSnapshot(JSON.parse(text) as RawSnapshot);
   };
   const only = process.env['PROFILE_LEAK_TILE'];
   if (only) {
@@ -192,10 +213,43 @@ async function leakPerTile(
     };
     for (let i = 0; i < 3; i++) await round();
     await heap();
-    await snapshot('/tmp/heap-a.heapsnapshot');
-    for (let i = 0; i < cycles; i++) await round();
-    await heap();
-    await snapshot('/tmp/heap-b.heapsnapshot');
+    const first = await snapshot(`/tmp/heap-a-${PORT}.heapsnapshot`);
+    const base = [first.bytesByType(), first.bytesByType(true)];
+    const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)}`;
+    const growth = (before: Record<string, number>, after: Record<string, number>) => {
+      const d = (t: string) => (after[t] ?? 0) - (before[t] ?? 0);
+      const types = new Set([...Object.keys(before), ...Object.keys(after)]);
+      const objects = [...types].filter((t) => t !== 'code' && t !== 'native');
+      return {
+        native: d('native'),
+        objects: objects.reduce((s, t) => s + d(t), 0),
+        code: d('code'),
+      };
+    };
+    console.log(`census after the warm-up: ${JSON.stringify(await page.evaluate(census))}`);
+    // PROFILE_LEAK_STEPS=k: k runs of n cycles, each measured: growth that stops is a buffer filling up.
+    const steps = Number(process.env['PROFILE_LEAK_STEPS'] || 1);
+    for (let step = 1; step <= steps; step++) {
+      for (let i = 0; i < cycles; i++) await round();
+      await heap();
+      const last = step === steps;
+      const now = await snapshot(last ? `/tmp/heap-b-${PORT}.heapsnapshot` : undefined);
+      const all = growth(base[0], now.bytesByType());
+      const page_ = growth(base[1], now.bytesByType(true));
+      const dom = await cdp.send('Memory.getDOMCounters');
+      console.log(
+        `after ${step * cycles} cycles (KB): native ${kb(all.native)}, as the page holds it ${kb(page_.native)}; ` +
+          `JS objects ${kb(page_.objects)}; code ${kb(all.code)}; nodes ${dom.nodes}, listeners ${dom.jsEventListeners}; ` +
+          JSON.stringify(await page.evaluate(census)),
+      );
+      console.log(
+        groupTable(
+          diffGroups(first, now)
+            .filter((r) => r.key.startsWith('native '))
+            .slice(0, 12),
+        ),
+      );
+    }
     await context.close();
     return;
   }

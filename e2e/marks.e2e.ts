@@ -30,8 +30,8 @@ function view(page: Page) {
           Array.from(root.querySelectorAll(selector)).map((c) => c.textContent.trim());
         return {
           heading: el.querySelector('.marks-heading')!.textContent.trim(),
-          header: texts(el, '.marks-table thead th'),
-          rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) =>
+          header: texts(el, '.marks-table .column-heads th'),
+          rows: Array.from(el.querySelectorAll('.marks-table tr:not(.column-heads)')).map((tr) =>
             texts(tr, 'th, td'),
           ),
         };

@@ -33,8 +33,8 @@ function view(page: Page) {
           Array.from(root.querySelectorAll(selector)).map((c) => c.textContent.trim());
         return {
           heading: el.querySelector('.timetable-heading')!.textContent.trim(),
-          header: texts(el, '.timetable thead th'),
-          rows: Array.from(el.querySelectorAll('.timetable tbody tr')).map((tr) =>
+          header: texts(el, '.timetable .column-heads th'),
+          rows: Array.from(el.querySelectorAll('.timetable tr:not(.column-heads)')).map((tr) =>
             texts(tr, 'th, td'),
           ),
         };

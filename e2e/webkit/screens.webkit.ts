@@ -202,9 +202,9 @@ describe('tile screens in WebKit', () => {
         const screen = document.querySelector('page-marks')!;
         return {
           heading: screen.querySelector('.marks-heading')?.textContent?.trim(),
-          header: cells(screen, '.marks-table thead th'),
-          rows: Array.from(screen.querySelectorAll('.marks-table tbody tr')).map((tr) =>
-            cells(tr, 'th, td'),
+          header: cells(screen, '.marks-table .column-heads th'),
+          rows: Array.from(screen.querySelectorAll('.marks-table tr:not(.column-heads)')).map(
+            (tr) => cells(tr, 'th, td'),
           ),
         };
       });
@@ -288,8 +288,8 @@ describe('tile screens in WebKit', () => {
           Array.from(root.querySelectorAll(s)).map((c) => c.textContent.trim());
         return {
           heading: screen.querySelector('.timetable-heading')?.textContent?.trim(),
-          header: cells(screen, '.timetable thead th'),
-          days: Array.from(screen.querySelectorAll('.timetable tbody tr')).map(
+          header: cells(screen, '.timetable .column-heads th'),
+          days: Array.from(screen.querySelectorAll('.timetable tr:not(.column-heads)')).map(
             (tr) => cells(tr, 'th, td')[0],
           ),
         };

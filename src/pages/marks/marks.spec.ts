@@ -83,7 +83,7 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   const fixture = TestBed.createComponent(MarksPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  charts.rowsShown = () => el.querySelectorAll('.marks-table tbody tr').length;
+  charts.rowsShown = () => el.querySelectorAll('.marks-table tr:not(.column-heads)').length;
   // The chart is drawn after the frame that shows the table.
   const render = async () => {
     await settle();
@@ -98,8 +98,8 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     Array.from(el.querySelectorAll(selector)).map((c) => c.textContent?.trim());
   const table = () => ({
     heading: el.querySelector('.marks-heading')?.textContent?.trim(),
-    header: texts('.marks-table thead th'),
-    rows: Array.from(el.querySelectorAll('.marks-table tbody tr')).map((tr) =>
+    header: texts('.marks-table .column-heads th'),
+    rows: Array.from(el.querySelectorAll('.marks-table tr:not(.column-heads)')).map((tr) =>
       Array.from(tr.querySelectorAll('th, td')).map((cell) => cell.textContent?.trim()),
     ),
   });

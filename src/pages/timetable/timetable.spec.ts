@@ -52,8 +52,8 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
     Array.from(el.querySelectorAll(selector)).map((c) => c.textContent?.trim());
   const table = () => ({
     heading: el.querySelector('.timetable-heading')?.textContent?.trim(),
-    header: texts('.timetable thead th'),
-    rows: Array.from(el.querySelectorAll('.timetable tbody tr')).map((tr) =>
+    header: texts('.timetable .column-heads th'),
+    rows: Array.from(el.querySelectorAll('.timetable tr:not(.column-heads)')).map((tr) =>
       Array.from(tr.querySelectorAll('th, td')).map((cell) => cell.textContent?.trim()),
     ),
   });
