@@ -2,6 +2,7 @@
 // cold start to the six tile labels against a static page of the same dashboard, the JS
 // fetched before that, blocking time, tile tap to content, and memory over open/back cycles.
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { HeapSnapshot, type RawSnapshot } from './heap-diff';
 import { STATIC_PAGE } from './limit-pages';
 
 export const TILE_LABELS = [
@@ -227,14 +228,18 @@ async function heapUsed(cdp: CDPSession) {
 }
 
 async function memory(cdp: CDPSession) {
+  // The browser keeps 250 resource timings and then no more: a buffer filling, not a leak.
+  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
   const heap = await heapUsed(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
   return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners, parts: await heapParts(cdp) };
 }
 
 /**
- * Bytes in a heap snapshot by node type. "code" is the engine's compiled code, which
- * grows as it optimises functions that run often and is no leak; "native" is the
+ * Bytes in a heap snapshot by node type, as the page holds it: less what only the driver
+ * keeps (DevTools' network agent keeps a record of every request), and the engine's
+ * bookkeeping for optimised code counted as code. "code" is the engine's compiled code,
+ * which grows as it optimises functions that run often and is no leak; "native" is the
  * browser's own objects.
  */
 async function heapParts(cdp: CDPSession) {
@@ -243,20 +248,7 @@ async function heapParts(cdp: CDPSession) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot = JSON.parse(chunks.join('')) as {
-    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
-    nodes: number[];
-  };
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const parts: Record<string, number> = {};
-  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
-    const type = types[snapshot.nodes[i + typeAt]];
-    parts[type] = (parts[type] ?? 0) + snapshot.nodes[i + sizeAt];
-  }
-  return parts;
+  return new HeapSnapshot(JSON.parse(chunks.join('')) as RawSnapshot).bytesByType(true);
 }
 
 /** Starts the app and stays on the dashboard as a parent looks before tapping; the app uses that time to fetch the screens. */
