@@ -38,11 +38,6 @@ export class RequestFailure extends Error {
   }
 }
 
-/**
- * The one way to the school server. Each method starts its request at once and
- * yields the parsed reply object, or rejects with a RequestFailure. Holds nothing
- * between calls.
- */
 interface ServerRequest {
   method: 'GET' | 'POST';
   operation: string;
@@ -50,6 +45,11 @@ interface ServerRequest {
   headers?: Record<string, string>;
 }
 
+/**
+ * The one way to the school server. Each method starts its request at once and
+ * yields the parsed reply object, or rejects with a RequestFailure. Holds nothing
+ * between calls but the one request a tile's touch asked ahead of its screen.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly settings = inject(SETTINGS);
