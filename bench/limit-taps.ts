@@ -3,6 +3,7 @@
 // with Ionic's md transition; the back arrow slides it out. No framework: what a tap costs at
 // the least. Built with esbuild into the page (limit-pages.ts); the bench taps it as the app.
 import { MD_BACK, MD_FORWARD } from './md-transition';
+import { MONTH_NAMES as MONTHS } from '../src/pages/attendance/calendar';
 
 interface Child {
   ADNO?: unknown;
@@ -164,21 +165,6 @@ function drawChart(page: HTMLElement, reply: Reply) {
   ctx.font = '12px system-ui';
   subjects.forEach((s, j) => ctx.fillText(text(s), j * slot + slot * 0.2, height - 4));
 }
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** The app's month grid: whole weeks, with a fifth row where four would do. */
 function calendar(shown: Date, events: Record<string, unknown>[]) {

@@ -41,6 +41,16 @@ async function setup(stored: Record<string, string> = { studentDetail: JSON.stri
   return { ...fakes, fixture, page: fixture.componentInstance, host, orientation, render, texts };
 }
 
+/** The screens the six tiles open, in the tiles' order. */
+const TILE_SCREENS = [
+  'TestexamPage',
+  'GalleryPage',
+  'MarksPage',
+  'AttendancePage',
+  'SmscardPage',
+  'TimetablePage',
+];
+
 describe('DashboardPage', () => {
   // The screen fetches its pull-to-refresh once idle, which can fall after the last test
   // here: loaded up front, that later import comes from the module cache and loads nothing
@@ -172,14 +182,7 @@ describe('DashboardPage', () => {
     ]);
     host.querySelectorAll<HTMLElement>('.tile').forEach((tile) => tile.click());
     expect(navigator.calls).toEqual(
-      [
-        'TestexamPage',
-        'GalleryPage',
-        'MarksPage',
-        'AttendancePage',
-        'SmscardPage',
-        'TimetablePage',
-      ].map((name) => ({
+      TILE_SCREENS.map((name) => ({
         action: 'push',
         name,
         params: undefined,
@@ -193,14 +196,7 @@ describe('DashboardPage', () => {
     host
       .querySelectorAll<HTMLElement>('.tile')
       .forEach((tile) => tile.dispatchEvent(new Event('pointerdown')));
-    expect(navigator.prepared).toEqual([
-      'TestexamPage',
-      'GalleryPage',
-      'MarksPage',
-      'AttendancePage',
-      'SmscardPage',
-      'TimetablePage',
-    ]);
+    expect(navigator.prepared).toEqual(TILE_SCREENS);
     expect(navigator.calls).toEqual([]);
   });
 
