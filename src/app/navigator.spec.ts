@@ -43,6 +43,34 @@ describe('Navigator', () => {
     expect(roots).toEqual(['DashboardPage']);
   });
 
+  // The first screen's request goes out while its code loads, in a task of its own, and the
+  // screen then built takes its reply instead of asking again.
+  it.each([
+    { start: 'a family with a number', children: CHILDREN, sent: ['flashMessage'] },
+    { start: 'an empty list', children: [], sent: [] },
+    { start: 'a list with no number', children: [{ ADNO: 7, STUDENTNAME: 'Asha' }], sent: [] },
+  ])('a cold start on the dashboard, $start, asks $sent', async ({ children, sent }) => {
+    const { navigator, transport } = await setup([...children]);
+    const root = navigator.setRoot('DashboardPage');
+    expect(transport.operations()).toEqual([]);
+    await root;
+    expect(transport.operations()).toEqual(sent);
+    if (sent.length) expect(String(transport.sent[0].body)).toContain('9876543210');
+    const fixture = TestBed.createComponent(await SCREENS.DashboardPage.load());
+    fixture.detectChanges();
+    expect(transport.operations()).toEqual(sent);
+    fixture.destroy();
+  });
+
+  it("asks nothing ahead for a root whose code is loaded: the screen's own ask comes at once", async () => {
+    const { navigator, transport } = await setup();
+    await navigator.setRoot('DashboardPage');
+    const asked = transport.operations().length;
+    await navigator.setRoot('DashboardPage');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(transport.operations().length).toBe(asked);
+  });
+
   it('pushes a screen whose code is not loaded yet once it is', async () => {
     const { navigator, stack } = await setup();
     await navigator.push('MarksPage');

@@ -3,7 +3,7 @@ import { SCREENS, ScreenName } from './screens';
 import { AuthService } from '../providers/auth-service/auth-service';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents } from '../providers/local-store/student-record';
-import { whenQuiet } from '../platform/scheduling';
+import { whenQuiet, yieldToMain } from '../platform/scheduling';
 
 /**
  * A new screen starts to slide in without Ionic first waiting for every Ionic element in
@@ -46,7 +46,17 @@ export class Navigator {
 
   /** The screen becomes the only one on the stack, created afresh even if it is showing. */
   async setRoot(name: ScreenName, params?: NavParams) {
-    const page = this.loaded.get(name) ?? (await this.load(name));
+    let page = this.loaded.get(name);
+    if (!page) {
+      // While its code comes, the screen's first request goes out, in a task of its own: the
+      // first screen is otherwise built in one long task with it. Before the screen is made,
+      // or it would ask a second time.
+      const loading = this.load(name);
+      loading.catch(() => undefined); // awaited below
+      await yieldToMain();
+      this.askFirst(name);
+      page = await loading;
+    }
     this.rootName = name;
     this.rootListeners.forEach((listener) => listener(name));
     await this.requireNav().setRoot(page, params, enter());
@@ -57,11 +67,13 @@ export class Navigator {
    * asks for its first reply, so that both may be there by the time it is built.
    */
   prepare(name: ScreenName) {
-    const screen = SCREENS[name];
     void this.load(name).catch(() => undefined); // push() meets the same failure
-    if (screen.asksFirst) {
-      this.auth.askAhead((auth) => screen.asksFirst!(auth, readStudents(this.store)) ?? none);
-    }
+    this.askFirst(name);
+  }
+
+  private askFirst(name: ScreenName) {
+    const asksFirst = SCREENS[name].asksFirst;
+    if (asksFirst) this.auth.askAhead((auth) => asksFirst(auth, readStudents(this.store)) ?? none);
   }
 
   async push(name: ScreenName, params?: NavParams) {

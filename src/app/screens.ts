@@ -46,7 +46,7 @@ const screen = (
 
 /** What the screens that show the first child ask for it, when there is one. */
 const firstChild =
-  (ask: (auth: AuthService, child: StudentRecord) => Promise<unknown>) =>
+  (ask: (auth: AuthService, child: StudentRecord) => Promise<unknown> | undefined) =>
   (auth: AuthService, children: StudentRecord[]) =>
     children[0] && ask(auth, children[0]);
 
@@ -58,8 +58,15 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     () => import('../pages/attendance/attendance.module').then((m) => m.AttendancePageModule),
     (auth) => auth.showCalenderEventMessage(),
   ),
-  DashboardPage: screen('dashboard', () =>
-    import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+  DashboardPage: screen(
+    'dashboard',
+    () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+    firstChild((auth, child) => {
+      const number = child.mobile_number;
+      return typeof number === 'string' || typeof number === 'number'
+        ? auth.flashMessage(number)
+        : undefined;
+    }),
   ),
   GalleryPage: screen(
     'gallery',
