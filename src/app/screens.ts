@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import type { AuthService } from '../providers/auth-service/auth-service';
-import type { StudentRecord } from '../providers/local-store/student-record';
+import { familyNumber, type StudentRecord } from '../providers/local-store/student-record';
 
 export type ScreenName =
   | 'AttendancePage'
@@ -61,12 +61,10 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   DashboardPage: screen(
     'dashboard',
     () => import('../pages/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
-    firstChild((auth, child) => {
-      const number = child.mobile_number;
-      return typeof number === 'string' || typeof number === 'number'
-        ? auth.flashMessage(number)
-        : undefined;
-    }),
+    (auth, children) => {
+      const number = familyNumber(children);
+      return number === undefined ? undefined : auth.flashMessage(number);
+    },
   ),
   GalleryPage: screen(
     'gallery',

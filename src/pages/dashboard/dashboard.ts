@@ -15,7 +15,11 @@ import { isSet } from '../../providers/auth-service/flags';
 import { FlashItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
-import { readStudents, StudentRecord } from '../../providers/local-store/student-record';
+import {
+  familyNumber,
+  readStudents,
+  StudentRecord,
+} from '../../providers/local-store/student-record';
 import { Orientation } from '../../platform/orientation';
 import { pullEnd } from '../../platform/ionic/pull';
 import { whenIdle } from '../../platform/scheduling';
@@ -47,7 +51,7 @@ export class DashboardPage {
   private readonly copies = inject(OfflineCopies);
 
   readonly getStudentDetails: StudentRecord[] = readStudents(inject(LocalStore));
-  readonly mobileNumber: unknown = this.getStudentDetails[0]?.mobile_number;
+  readonly mobileNumber = familyNumber(this.getStudentDetails);
   flashData: FlashItem[] = [];
   /** Set while the notices shown are the kept copy of an earlier reply. */
   protected offline = '';
@@ -101,7 +105,7 @@ export class DashboardPage {
     // Without a family number (no records, or a list stored from a bad enrolment reply)
     // there is nothing to ask the server for: the screen shows its tiles and no notices.
     const number = this.mobileNumber;
-    if (typeof number === 'string' || typeof number === 'number') this.flashMessage(number);
+    if (number !== undefined) this.flashMessage(number);
     // The pull-to-refresh is not needed to show the screen, so it comes once the phone is idle.
     whenIdle(() => void import('../../platform/ionic/refresher').then((m) => m.definePullHost()));
   }
@@ -110,7 +114,7 @@ export class DashboardPage {
   protected refresh(event: Event) {
     const number = this.mobileNumber;
     const ended = pullEnd(event);
-    if (typeof number === 'string' || typeof number === 'number') this.flashMessage(number, ended);
+    if (number !== undefined) this.flashMessage(number, ended);
     else ended();
   }
 

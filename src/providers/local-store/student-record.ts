@@ -30,3 +30,9 @@ export function readStudents(store: LocalStore): StudentRecord[] {
       typeof item === 'object' && item !== null && !Array.isArray(item),
   );
 }
+
+/** The family's number, as the first child's record carries it; none on a list from a bad reply. */
+export function familyNumber(children: StudentRecord[]): string | number | undefined {
+  const number = children[0]?.mobile_number;
+  return typeof number === 'string' || typeof number === 'number' ? number : undefined;
+}
