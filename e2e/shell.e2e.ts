@@ -221,6 +221,27 @@ describe('main stack', () => {
     expect(appErrors(app)).toEqual([]);
   });
 
+  it('a tile and the back arrow change screens without waiting for every element of both to render', async () => {
+    const { page } = await openApp({ enrolled: true });
+    await page.locator('page-dashboard .tile').first().waitFor();
+    // An element that never says it is ready stands for one still rendering.
+    const neverReady = (screen: string) =>
+      page.locator(screen).evaluate((host) => {
+        const element = document.createElement('span');
+        Object.assign(element, { componentOnReady: () => new Promise(() => undefined) });
+        host.append(element);
+      });
+    const hidden = (screen: string) =>
+      page.locator(screen).evaluate((host) => host.classList.contains('ion-page-hidden'));
+    await neverReady('page-dashboard');
+    await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
+    await expect.poll(() => hidden('page-dashboard'), { timeout: 5000 }).toBe(true);
+    await neverReady('page-timetable');
+    await activeScreen(page).locator(BACK_BUTTON).click();
+    await expect.poll(() => stackSize(page), { timeout: 5000 }).toBe(1);
+    expect(await hidden('page-dashboard')).toBe(false);
+  });
+
   it.each(['push', 'pop'] as const)(
     "in iOS's look, a %s moves the headers' titles as Ionic's toolbar does, not the bar alone",
     async (step) => {

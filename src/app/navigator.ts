@@ -106,8 +106,9 @@ export class Navigator {
   }
 
   async pop() {
-    // A second tap on the back arrow while the screen slides away pops nothing more.
-    await this.requireNav().pop({ skipIfBusy: true });
+    // A second tap on the back arrow while the screen slides away pops nothing more. Both
+    // screens have rendered: waiting for their Ionic elements would only cost a frame.
+    await this.requireNav().pop({ skipIfBusy: true, deepWait: false });
   }
 
   async canGoBack() {
