@@ -193,6 +193,7 @@ describe('dashboard', () => {
     { label: 'Calender', op: 'getCalendar', content: 'page-attendance .day' },
     { label: 'News', op: 'getMobileevents', content: 'page-smscard .news-card' },
     { label: 'Time Table', op: 'getTimetables', content: 'page-timetable table td' },
+    { label: 'SMS Logs', op: 'getAllMessageOnMobIntIdnew', content: 'page-testexam .sms-card' },
   ])('$label opens on one request, the one its touch asked', async ({ label, op, content }) => {
     const { page, errors } = await openApp({ enrolled: true });
     const tile = dashboard(page).getByRole('button', { name: label, exact: true });

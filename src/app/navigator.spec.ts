@@ -93,6 +93,7 @@ describe('Navigator', () => {
     { name: 'AttendancePage', first: 'getCalendar', body: undefined },
     { name: 'SmscardPage', first: 'getMobileevents', body: undefined },
     { name: 'TimetablePage', first: 'getTimetables', body: '{"CLASSSEC":"V-A"}' },
+    { name: 'TestexamPage', first: 'getAllMessageOnMobIntIdnew', body: 'mobile_number=9876543210' },
   ] as const)(
     '$name, prepared, opens on the reply asked at the touch',
     async ({ name, first, body }) => {
@@ -111,6 +112,11 @@ describe('Navigator', () => {
   it.each([
     ['asks nothing for a screen that shows the first child when there is none', 'MarksPage', []],
     ['asks nothing ahead for a screen without a first request', 'SubgalleryPage', CHILDREN],
+    [
+      'asks no SMS log for a child stored without the family number',
+      'TestexamPage',
+      [{ ADNO: 7, STUDENTNAME: 'Asha', CLASSSEC: 'V-A', mobile_number: '' }],
+    ],
   ] as const)('%s', async (_name, screen, children) => {
     const { navigator, transport } = await setup([...children]);
     navigator.prepare(screen);

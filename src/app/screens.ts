@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import type { AuthService } from '../providers/auth-service/auth-service';
 import { familyNumber, type StudentRecord } from '../providers/local-store/student-record';
+import { textOf } from '../providers/auth-service/wire';
 
 export type ScreenName =
   | 'AttendancePage'
@@ -87,8 +88,13 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   SubgalleryPage: screen('subgallery', () =>
     import('../pages/subgallery/subgallery.module').then((m) => m.SubgalleryPageModule),
   ),
-  TestexamPage: screen('testexam', () =>
-    import('../pages/testexam/testexam.module').then((m) => m.TestexamPageModule),
+  TestexamPage: screen(
+    'testexam',
+    () => import('../pages/testexam/testexam.module').then((m) => m.TestexamPageModule),
+    (auth, children) => {
+      const number = textOf(familyNumber(children));
+      return number ? auth.getSMSAllMessage(number) : undefined;
+    },
   ),
   TimetablePage: screen(
     'timetable',

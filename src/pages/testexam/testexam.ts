@@ -22,7 +22,7 @@ import { AuthService } from '../../providers/auth-service/auth-service';
 import { SmsLogEntry } from '../../providers/auth-service/replies';
 import { listOf, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
-import { readStudents } from '../../providers/local-store/student-record';
+import { familyNumber, readStudents } from '../../providers/local-store/student-record';
 import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
@@ -74,7 +74,7 @@ export class TestexamPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly copies = inject(OfflineCopies);
 
   /** The family's number: the first stored child's. */
-  readonly mobileNumber = textOf(readStudents(inject(LocalStore))[0]?.mobile_number);
+  readonly mobileNumber = textOf(familyNumber(readStudents(inject(LocalStore))));
   storeSMSDetails: SmsLogEntry[] = [];
   /** Set while the messages shown are the kept copy of an earlier reply. */
   protected offline = '';
