@@ -190,6 +190,23 @@ export function screenEntered(page: Page) {
   );
 }
 
+/** The styles of a screen, found by one of its class selectors, are in the document. */
+export function stylesIn(page: Page, selector: string) {
+  return page.evaluate(
+    (selector) =>
+      [...document.head.querySelectorAll('style')].some((s) => s.textContent?.includes(selector)),
+    selector,
+  );
+}
+
+/**
+ * Once the dashboard's screens have been fetched and made off the page, one by one while
+ * the phone is idle; the album screen is the last.
+ */
+export async function screensMade(page: Page) {
+  await expect.poll(() => stylesIn(page, '.photo-carousel'), { timeout: 15_000 }).toBe(true);
+}
+
 /** Resolves once no loading indicator is up. */
 export function noLoading(page: Page) {
   return page.waitForFunction(

@@ -13,6 +13,7 @@ import {
   noLoading,
   openApp,
   screenEntered,
+  screensMade,
   useBrowser,
 } from './harness';
 
@@ -65,6 +66,7 @@ describe('a tile screen opened and closed again', () => {
       const { page, context } = await openApp({ enrolled: true });
       const cdp = await context.newCDPSession(page);
       await expect.poll(() => activeTitle(page)).toBe('Dashboard');
+      await screensMade(page);
       // The first visit loads the screen's code and fills the caches that come with it.
       await visit(page, label, title);
       const before = await leftovers(page, cdp);

@@ -10,7 +10,9 @@ import {
   demoServer,
   MENU_BUTTON,
   openApp,
+  screensMade,
   sideMenuDefined,
+  stylesIn,
   useBrowser,
   BACK_BUTTON,
   HEADER,
@@ -240,6 +242,24 @@ describe('main stack', () => {
     await activeScreen(page).locator(BACK_BUTTON).click();
     await expect.poll(() => stackSize(page), { timeout: 5000 }).toBe(1);
     expect(await hidden('page-dashboard')).toBe(false);
+  });
+
+  it("a tile's screen has its styles in the document before its first opening, and keeps them", async () => {
+    const { page } = await openApp({ enrolled: true });
+    const styles = () =>
+      page.evaluate(() => [...document.head.querySelectorAll('style')].map((s) => s.textContent));
+    // Made once off the page while the phone is idle, asking nothing.
+    await screensMade(page);
+    expect(await stylesIn(page, '.timetable')).toBe(true);
+    expect(await demoServer.requestsFor('getTimetables')).toEqual([]);
+    const before = await styles();
+    for (let i = 0; i < 2; i++) {
+      await activeScreen(page).getByRole('button', { name: 'Time Table' }).click();
+      await page.locator('page-timetable table td').first().waitFor();
+      await activeScreen(page).locator(BACK_BUTTON).click();
+      await expect.poll(() => stackSize(page)).toBe(1);
+      expect(await styles()).toEqual(before);
+    }
   });
 
   it.each(['push', 'pop'] as const)(

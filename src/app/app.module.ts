@@ -4,7 +4,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
+import { BrowserModule, REMOVE_STYLES_ON_COMPONENT_DESTROY } from '@angular/platform-browser';
 import { LocalStore } from '../providers/local-store/local-store';
 import { AlertDialog, IonicAlertDialog } from '../platform/alert-dialog';
 import { AppChrome, CapacitorAppChrome } from '../platform/app-chrome';
@@ -25,6 +25,9 @@ import { yieldToMain } from '../platform/scheduling';
     // The first screen is chosen from the store, so it must be read before MyApp exists.
     // The shell is then built in a task of its own.
     provideAppInitializer(() => inject(LocalStore).load().then(yieldToMain)),
+    // A style element added or removed restyles every element on the page: a screen's styles
+    // go in once (before its first opening, see Navigator.preload) and stay.
+    { provide: REMOVE_STYLES_ON_COMPONENT_DESTROY, useValue: false },
     { provide: KeyValueMedium, useClass: PreferencesMedium },
     { provide: HttpTransport, useClass: FetchTransport },
     { provide: AlertDialog, useClass: IonicAlertDialog },

@@ -79,6 +79,21 @@ export class PageDelegate {
     return host;
   }
 
+  /**
+   * Makes the screen once off the page and drops it, with no change detection, so nothing
+   * is asked or shown: its first opening then finds its styles in the document (which
+   * restyles every element on the page once) and its template compiled.
+   */
+  warm(component: Type<unknown>) {
+    const elementInjector = Injector.create({
+      providers: [{ provide: SCREEN_ENTERED, useValue: new Promise<void>(() => undefined) }],
+    });
+    createComponent(component, {
+      environmentInjector: this.environmentInjector,
+      elementInjector,
+    }).destroy();
+  }
+
   removeViewFromDom(_container: HTMLElement, host: HTMLElement): Promise<void> {
     // A screen's destroy hook that throws is a rejection, not a throw into the stack's transition.
     return new Promise((resolve) => {

@@ -4,6 +4,7 @@ import { AuthService } from '../providers/auth-service/auth-service';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents } from '../providers/local-store/student-record';
 import { whenQuiet, yieldToMain } from '../platform/scheduling';
+import { PageDelegate } from './ionic';
 
 /**
  * A new screen starts to slide in without Ionic first waiting for every Ionic element in
@@ -29,6 +30,7 @@ export class Navigator {
   private readonly rootListeners: ((name: ScreenName) => void)[] = [];
   private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
+  private readonly pages = inject(PageDelegate);
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
 
   attach(nav: HTMLIonNavElement) {
@@ -90,17 +92,27 @@ export class Navigator {
   }
 
   /**
-   * Fetches the given screens' chunks one by one while the phone is idle and left alone, so
-   * that a tap later opens its screen without waiting for the network or the parser.
+   * Fetches the given screens' chunks one by one while the phone is idle and left alone, and
+   * makes each screen once off the page, so that a tap later opens its screen without
+   * waiting for the network, the parser or a restyle of the whole page.
    */
   preload(names: ScreenName[]) {
     const queue = [...names];
     const next = () => {
       const name = queue.shift();
       if (name)
-        void this.load(name)
-          .catch(() => undefined)
-          .then(() => whenQuiet(next));
+        void this.load(name).then(
+          (page) =>
+            whenQuiet(() => {
+              try {
+                this.pages.warm(page);
+              } catch {
+                // Its opening meets the same failure, where it can be shown.
+              }
+              whenQuiet(next);
+            }),
+          () => whenQuiet(next),
+        );
     };
     whenQuiet(next);
   }
