@@ -89,7 +89,7 @@ const SECTIONS: Section[] = [
       );
       const summary =
         `cold start ${f.appMedianMs.toFixed(0)} ms vs static ${f.staticMedianMs.toFixed(0)} ms (${f.ratio.toFixed(2)}x; at 1x ${f.fullSpeed.ratio.toFixed(2)}x), ` +
-        `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, longest task ${f.longestTaskMs.toFixed(0)} ms, blocking ${f.blockingMs.toFixed(0)} ms, ` +
+        `JS ${(f.jsGzipBytes / 1024).toFixed(1)} KB gzip, longest task ${f.longestTaskMs.toFixed(0)} ms (static page ${f.staticLongestTaskMs.toFixed(0)} ms), blocking ${f.blockingMs.toFixed(0)} ms, ` +
         `JS objects + native ${kb(keptGrowth(f))} KB (JS objects ${kb(jsObjectGrowth(f))}, native ${kb(f.heapGrowthByType['native'] ?? 0)}; code ${kb(f.heapGrowthByType['code'] ?? 0)}), ` +
         `DOM ${f.domNodes.growth >= 0 ? '+' : ''}${f.domNodes.growth} nodes, ${f.listeners.growth >= 0 ? '+' : ''}${f.listeners.growth} listeners over ${f.cycles} cycles`;
       const early = librariesIn(f.jsFiles.map((j) => j.name.replace(/^\//, '')));

@@ -16,6 +16,7 @@ function figures(change: Partial<StartupFigures>): StartupFigures {
     jsFiles: [],
     blockingMs: 0,
     longestTaskMs: 0,
+    staticLongestTaskMs: 0,
     fullSpeed: { appMedianMs: 30, staticMedianMs: 25, ratio: 1.2 },
     heap: { afterOneCycle: 0, halfway: 0, afterMoreCycles: 0, growth: 0 },
     heapGrowthByType: {},

@@ -35,6 +35,8 @@ export interface StartupFigures {
   blockingMs: number;
   /** The longest task before that frame; 0 when none was long (over 50 ms). */
   longestTaskMs: number;
+  /** The same for the static page: what parsing, styling and drawing the dashboard costs alone. */
+  staticLongestTaskMs: number;
   /** The same cold start with the CPU at full speed. */
   fullSpeed: { appMedianMs: number; staticMedianMs: number; ratio: number };
   /** Used heap after a forced collection: after the first cycle, halfway through the rest, at the end. */
@@ -285,7 +287,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       app.push(await coldStart(browser, origin, '/', rate, store));
       plain.push(await coldStart(browser, origin, STATIC_PAGE, rate));
       log(
-        `  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms (longest task ${app[i].longestTaskMs.toFixed(0)} ms), static ${plain[i].ms.toFixed(0)} ms`,
+        `  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms (longest task ${app[i].longestTaskMs.toFixed(0)} ms), static ${plain[i].ms.toFixed(0)} ms (${plain[i].longestTaskMs.toFixed(0)} ms)`,
       );
     }
     return { app, plain };
@@ -327,6 +329,7 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
       jsFiles: last.js,
       blockingMs: median(appRuns.map((r) => r.blockingMs)),
       longestTaskMs: median(appRuns.map((r) => r.longestTaskMs)),
+      staticLongestTaskMs: median(staticRuns.map((r) => r.longestTaskMs)),
       fullSpeed,
       heap: {
         afterOneCycle: one.heap,
@@ -379,6 +382,7 @@ export const STARTUP_TARGETS = {
 /** The checks a release must pass, as [name, figure, target, met]; met is null for a figure with no target. */
 export function startupVerdicts(f: StartupFigures): [string, string, string, boolean | null][] {
   const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(0)} KB`;
+  const longTask = (ms: number) => (ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms');
   const t = STARTUP_TARGETS;
   const objects = jsObjectGrowth(f);
   const native = f.heapGrowthByType['native'] ?? 0;
@@ -404,7 +408,7 @@ export function startupVerdicts(f: StartupFigures): [string, string, string, boo
     ],
     [
       'longest task before the tiles',
-      f.longestTaskMs > 0 ? `${f.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms',
+      `${longTask(f.longestTaskMs)} (static page: ${longTask(f.staticLongestTaskMs)})`,
       `<= ${t.longestTaskMs} ms`,
       f.longestTaskMs <= t.longestTaskMs,
     ],
