@@ -10,6 +10,7 @@ import {
   demoServer,
   MENU_BUTTON,
   openApp,
+  screenEntered,
   screensMade,
   sideMenuDefined,
   stylesIn,
@@ -295,6 +296,53 @@ describe('main stack', () => {
       );
       await (step === 'push' ? tile.click() : activeScreen(page).locator(BACK_BUTTON).click());
       expect(await moved).toBe(2);
+    },
+  );
+
+  // Ionic's Android slide, given to the stack once its code has loaded: the same slide both
+  // ways. (A new root from the menu comes in unanimated, as Ionic sets roots.)
+  it.each([
+    {
+      step: 'push',
+      screen: 'page-timetable',
+      ms: 280,
+      easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
+    },
+    {
+      step: 'pop',
+      screen: 'page-timetable',
+      ms: 200,
+      easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
+    },
+  ])(
+    "in Android's look, a $step slides $screen as Ionic does",
+    async ({ step, screen, ms, easing }) => {
+      const { page } = await openApp({ enrolled: true });
+      await page.locator('page-dashboard').waitFor();
+      await page.waitForFunction(() => !!document.querySelector('ion-nav')!.animation);
+      const tile = activeScreen(page).getByRole('button', { name: 'Time Table' });
+      if (step === 'pop') {
+        await tile.click();
+        await expect.poll(() => stackSize(page)).toBe(2);
+        await screenEntered(page);
+      }
+      const slide = page.evaluate(
+        (screen) =>
+          new Promise<{ duration: unknown; easing: string } | undefined>((resolve) => {
+            const look = () => {
+              const running = document.querySelector(`ion-nav > ${screen}`)?.getAnimations()[0];
+              if (!running?.effect) return requestAnimationFrame(look);
+              const { duration, easing } = running.effect.getTiming();
+              resolve({ duration, easing });
+            };
+            requestAnimationFrame(look);
+            setTimeout(() => resolve(undefined), 3000);
+          }),
+        screen,
+      );
+      if (step === 'push') await tile.click();
+      if (step === 'pop') await activeScreen(page).locator(BACK_BUTTON).click();
+      expect(await slide).toEqual({ duration: ms, easing });
     },
   );
 });

@@ -110,10 +110,14 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit() {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
+    // Until it has loaded, Ionic's own: the first change of screen comes later.
     if (getMode() === 'ios') {
-      // Until it has loaded, Ionic's own: the first change of screen comes later.
       void import('./page-header/header-transition').then(
         (m) => (this.nav.nativeElement.animation = m.iosPageTransition),
+      );
+    } else {
+      void import('./page-header/md-transition').then(
+        (m) => (this.nav.nativeElement.animation = m.mdTransitionAnimation),
       );
     }
     void this.navigator.setRoot(this.rootPage).then(() => {
