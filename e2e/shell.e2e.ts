@@ -48,6 +48,25 @@ async function swipeRight(page: Page) {
   await page.waitForTimeout(600);
 }
 
+/**
+ * The enrolled app with its stack's own transition loaded (set once its code has come), and
+ * for a pop, Time Table pushed and in place; `change` then pushes or pops it.
+ */
+async function readyToChange(step: 'push' | 'pop', path = '/') {
+  const { page } = await openApp({ enrolled: true, path });
+  await page.locator('page-dashboard').waitFor();
+  await page.waitForFunction(() => !!document.querySelector('ion-nav')!.animation);
+  const tile = activeScreen(page).getByRole('button', { name: 'Time Table' });
+  if (step === 'pop') {
+    await tile.click();
+    await expect.poll(() => stackSize(page)).toBe(2);
+    await screenEntered(page);
+  }
+  const change = () =>
+    step === 'push' ? tile.click() : activeScreen(page).locator(BACK_BUTTON).click();
+  return { page, change };
+}
+
 describe('first screen', () => {
   it('a fresh start opens the login, with no header and no way into the side menu', async () => {
     const { page, errors } = await openApp();
@@ -266,16 +285,7 @@ describe('main stack', () => {
   it.each(['push', 'pop'] as const)(
     "in iOS's look, a %s moves the headers' titles as Ionic's toolbar does, not the bar alone",
     async (step) => {
-      const { page } = await openApp({ enrolled: true, path: '/?ionic:mode=ios' });
-      await page.locator('page-dashboard').waitFor();
-      // The transition for the plain header is set once its code has loaded.
-      await page.waitForFunction(() => !!document.querySelector('ion-nav')!.animation);
-      const tile = activeScreen(page).getByRole('button', { name: 'Time Table' });
-      if (step === 'pop') {
-        await tile.click();
-        await expect.poll(() => stackSize(page)).toBe(2);
-        await page.waitForTimeout(800);
-      }
+      const { page, change } = await readyToChange(step, '/?ionic:mode=ios');
       // Every header title animated during the change, both the entering and the leaving one.
       const moved = page.evaluate(
         () =>
@@ -294,7 +304,7 @@ describe('main stack', () => {
             setTimeout(() => resolve(titles.size), 3000);
           }),
       );
-      await (step === 'push' ? tile.click() : activeScreen(page).locator(BACK_BUTTON).click());
+      await change();
       expect(await moved).toBe(2);
     },
   );
@@ -314,24 +324,19 @@ describe('main stack', () => {
       ms: 200,
       easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
     },
-  ])(
+  ] as const)(
     "in Android's look, a $step slides $screen as Ionic does",
     async ({ step, screen, ms, easing }) => {
-      const { page } = await openApp({ enrolled: true });
-      await page.locator('page-dashboard').waitFor();
-      await page.waitForFunction(() => !!document.querySelector('ion-nav')!.animation);
-      const tile = activeScreen(page).getByRole('button', { name: 'Time Table' });
-      if (step === 'pop') {
-        await tile.click();
-        await expect.poll(() => stackSize(page)).toBe(2);
-        await screenEntered(page);
-      }
+      const { page, change } = await readyToChange(step);
       const slide = page.evaluate(
         (screen) =>
-          new Promise<{ duration: unknown; easing: string } | undefined>((resolve) => {
+          new Promise<{ duration: unknown; easing: unknown } | undefined>((resolve) => {
             const look = () => {
               const running = document.querySelector(`ion-nav > ${screen}`)?.getAnimations()[0];
-              if (!running?.effect) return requestAnimationFrame(look);
+              if (!running?.effect) {
+                requestAnimationFrame(look);
+                return;
+              }
               const { duration, easing } = running.effect.getTiming();
               resolve({ duration, easing });
             };
@@ -340,8 +345,7 @@ describe('main stack', () => {
           }),
         screen,
       );
-      if (step === 'push') await tile.click();
-      if (step === 'pop') await activeScreen(page).locator(BACK_BUTTON).click();
+      await change();
       expect(await slide).toEqual({ duration: ms, easing });
     },
   );
