@@ -18,13 +18,50 @@ import {
 useBrowser();
 beforeEach(() => demoServer.reset());
 
+/** Each tile: its picture, the title of the screen it opens, that screen's first request and content. */
 const TILES = [
-  { label: 'SMS Logs', picture: 'sms_log.png', title: 'SMS Logs' },
-  { label: 'Gallery', picture: 'gallery.png', title: 'Gallery' },
-  { label: 'Marks', picture: 'marks.png', title: 'Marks' },
-  { label: 'Calender', picture: 'calendar.png', title: 'Calender' },
-  { label: 'News', picture: 'news_event.png', title: 'News & Event' },
-  { label: 'Time Table', picture: 'director.png', title: 'Time Table' },
+  {
+    label: 'SMS Logs',
+    picture: 'sms_log.png',
+    title: 'SMS Logs',
+    op: 'getAllMessageOnMobIntIdnew',
+    content: 'page-testexam .sms-card',
+  },
+  {
+    label: 'Gallery',
+    picture: 'gallery.png',
+    title: 'Gallery',
+    op: 'getCategory',
+    content: 'page-gallery .album-card',
+  },
+  {
+    label: 'Marks',
+    picture: 'marks.png',
+    title: 'Marks',
+    op: 'getMarksOnAdno',
+    content: 'page-marks table td',
+  },
+  {
+    label: 'Calender',
+    picture: 'calendar.png',
+    title: 'Calender',
+    op: 'getCalendar',
+    content: 'page-attendance .day',
+  },
+  {
+    label: 'News',
+    picture: 'news_event.png',
+    title: 'News & Event',
+    op: 'getMobileevents',
+    content: 'page-smscard .news-card',
+  },
+  {
+    label: 'Time Table',
+    picture: 'director.png',
+    title: 'Time Table',
+    op: 'getTimetables',
+    content: 'page-timetable table td',
+  },
 ];
 
 const dashboard = (page: Page) => page.locator('page-dashboard');
@@ -187,24 +224,20 @@ describe('dashboard', () => {
   );
 
   // A tile asks its screen's request at the touch; the screen opens on that reply.
-  it.each([
-    { label: 'Gallery', op: 'getCategory', content: 'page-gallery .album-card' },
-    { label: 'Marks', op: 'getMarksOnAdno', content: 'page-marks table td' },
-    { label: 'Calender', op: 'getCalendar', content: 'page-attendance .day' },
-    { label: 'News', op: 'getMobileevents', content: 'page-smscard .news-card' },
-    { label: 'Time Table', op: 'getTimetables', content: 'page-timetable table td' },
-    { label: 'SMS Logs', op: 'getAllMessageOnMobIntIdnew', content: 'page-testexam .sms-card' },
-  ])('$label opens on one request, the one its touch asked', async ({ label, op, content }) => {
-    const { page, errors } = await openApp({ enrolled: true });
-    const tile = dashboard(page).getByRole('button', { name: label, exact: true });
-    await tile.dispatchEvent('pointerdown');
-    await expect.poll(async () => (await demoServer.requestsFor(op)).length).toBe(1);
-    expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
-    await tile.dispatchEvent('click');
-    await page.locator(content).first().waitFor();
-    expect(await demoServer.requestsFor(op)).toHaveLength(1);
-    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
-  });
+  it.each(TILES)(
+    '$label opens on one request, the one its touch asked',
+    async ({ label, op, content }) => {
+      const { page, errors } = await openApp({ enrolled: true });
+      const tile = dashboard(page).getByRole('button', { name: label, exact: true });
+      await tile.dispatchEvent('pointerdown');
+      await expect.poll(async () => (await demoServer.requestsFor(op)).length).toBe(1);
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+      await tile.dispatchEvent('click');
+      await page.locator(content).first().waitFor();
+      expect(await demoServer.requestsFor(op)).toHaveLength(1);
+      expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    },
+  );
 
   it('a touch that opened nothing leaves no old reply for the screen opened later', async () => {
     const { page } = await openApp({ enrolled: true });
