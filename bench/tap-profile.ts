@@ -2,7 +2,8 @@
 // (medians over REPEAT taps of each tile and of its back arrow), and with PROFILE=1 a CPU
 // profile of one tap, self time by source function through the build's source maps.
 // BUILD=1 builds with source maps first; TILES="Marks,News" picks tiles; CPU=4 the slowdown;
-// PROFILE_PORT=8183 the first build's port; TRACE=steps also lists a long task's steps; FRESH=1 each repeat from a fresh start, so that
+// PROFILE_PORT=8183 the first build's port; TRACE=steps also lists a long task's steps (tasks
+// of MIN_TASK_MS and longer, 1 unless told); FRESH=1 each repeat from a fresh start, so that
 // every tap is its tile's first opening.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -219,6 +220,10 @@ function tasks(events: TraceEvent[]) {
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart',
   );
   if (!touch) return console.log('no touch in the trace');
+  // When the main thread took in each reply: the network may have had it long before.
+  for (const e of events)
+    if (e.name === 'ResourceReceiveResponse' && e.ts >= touch.ts)
+      console.log(`  a reply taken in ${((e.ts - touch.ts) / 1000).toFixed(0)} ms after the touch`);
   const main = events.filter(
     (e): e is CompleteEvent => e.tid === touch.tid && isComplete(e) && e.ts >= touch.ts - 2000,
   );
@@ -226,7 +231,7 @@ function tasks(events: TraceEvent[]) {
     (e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask',
   );
   for (const t of top) {
-    if (t.dur < 1000) continue;
+    if (t.dur < Number(process.env['MIN_TASK_MS'] ?? 1) * 1000) continue;
     const sums = new Map<string, number>();
     for (const e of main) {
       if (e === t || e.ts < t.ts || e.ts + e.dur > t.ts + t.dur || !TIMELINE.includes(e.name))

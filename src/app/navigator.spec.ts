@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { fakeProviders, storeWith } from '../testing/fakes';
-import { Navigator } from './navigator';
+import { fakeProviders, FakeTransport, storeWith } from '../testing/fakes';
+import { Navigator, READY_WITHIN_MS } from './navigator';
 import { SCREENS, ScreenName } from './screens';
 
 /** The stack's calls as Ionic's element would receive them, with the page class pushed. */
@@ -77,12 +77,47 @@ describe('Navigator', () => {
     expect(stack.calls).toEqual([{ action: 'push', page: await SCREENS.MarksPage.load() }]);
   });
 
-  it("pushes a loaded screen in the tap's own task, with no wait for the import", async () => {
+  it("pushes a loaded screen in the tap's own task, with no wait for the import or another screen's reply", async () => {
     const { navigator, stack } = await setup();
+    navigator.prepare('MarksPage');
     navigator.prepare('GalleryPage');
-    await vi.waitFor(() => expect(navigator['loaded'].has('GalleryPage')).toBe(true));
-    void navigator.push('GalleryPage');
+    await vi.waitFor(() => expect(navigator['loaded'].has('MarksPage')).toBe(true));
+    void navigator.push('MarksPage');
+    expect(stack.calls).toEqual([{ action: 'push', page: await SCREENS.MarksPage.load() }]);
+  });
+
+  // Built while its reply is on the way, a screen would fill in frames after its slide began.
+  it.each([
+    { reply: 'comes', answer: (t: FakeTransport) => t.reply('getCategory', { data: [] }) },
+    { reply: 'fails', answer: (t: FakeTransport) => t.fail('getCategory') },
+  ])('pushes a touched screen once the reply asked at its touch $reply', async ({ answer }) => {
+    const { navigator, stack, transport } = await setup();
+    navigator.prepare('GalleryPage');
+    const pushed = navigator.push('GalleryPage');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(stack.calls).toEqual([]);
+    answer(transport);
+    await pushed;
     expect(stack.calls).toEqual([{ action: 'push', page: await SCREENS.GalleryPage.load() }]);
+  });
+
+  it('waits for that reply no longer than READY_WITHIN_MS after the touch', async () => {
+    const { navigator, stack } = await setup();
+    const page = await SCREENS.GalleryPage.load();
+    await navigator['load']('GalleryPage');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      navigator.prepare('GalleryPage');
+      await vi.advanceTimersByTimeAsync(40);
+      const pushed = navigator.push('GalleryPage');
+      await vi.advanceTimersByTimeAsync(READY_WITHIN_MS - 41);
+      expect(stack.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await pushed;
+      expect(stack.calls).toEqual([{ action: 'push', page }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   // Each screen's first request, asked at the touch, is the one the screen then makes: a

@@ -16,6 +16,13 @@ const enter = () => ({ deepWait: false });
 
 const none = Promise.resolve();
 
+/**
+ * How long after its touch a screen waits for the first reply asked then, so that it opens
+ * with its content. Built while the reply is on its way, it would fill in frames after its
+ * slide began: the web view takes a reply in only once the building and a frame are over.
+ */
+export const READY_WITHIN_MS = 100;
+
 /** Parameters a screen receives; the one in use is `data`, an album's id. */
 export type NavParams = { data?: unknown };
 
@@ -32,6 +39,8 @@ export class Navigator {
   private readonly store = inject(LocalStore);
   private readonly pages = inject(PageDelegate);
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
+  /** The screen last touched, and when its first reply came or it stopped waiting for it. */
+  private prepared?: { name: ScreenName; ready: Promise<void> };
 
   attach(nav: HTMLIonNavElement) {
     this.nav = nav;
@@ -56,7 +65,7 @@ export class Navigator {
       const loading = this.load(name);
       loading.catch(() => undefined); // awaited below
       await yieldToMain();
-      this.askFirst(name);
+      void this.askFirst(name);
       page = await loading;
     }
     this.rootName = name;
@@ -70,18 +79,33 @@ export class Navigator {
    */
   prepare(name: ScreenName) {
     void this.load(name).catch(() => undefined); // push() meets the same failure
-    this.askFirst(name);
+    const reply = this.askFirst(name);
+    this.prepared = reply && {
+      name,
+      ready: new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, READY_WITHIN_MS);
+        void reply.then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      }),
+    };
   }
 
   private askFirst(name: ScreenName) {
     const asksFirst = SCREENS[name].asksFirst;
-    if (asksFirst) this.auth.askAhead((auth) => asksFirst(auth, readStudents(this.store)) ?? none);
+    return asksFirst
+      ? this.auth.askAhead((auth) => asksFirst(auth, readStudents(this.store)) ?? none)
+      : undefined;
   }
 
   async push(name: ScreenName, params?: NavParams) {
-    // A screen whose code is here is pushed in the tap's own task: even an import that has
-    // loaded answers only in a later one.
+    const prepared = this.prepared;
+    this.prepared = undefined;
+    // A screen whose code is here and whose reply is in (or was not asked ahead) is pushed
+    // in the tap's own task: even an import that has loaded answers only in a later one.
     const page = this.loaded.get(name) ?? (await this.load(name));
+    if (prepared?.name === name) await prepared.ready;
     await this.requireNav().push(page, params, enter());
   }
 

@@ -232,7 +232,7 @@ describe('AuthService asked ahead', () => {
   ])('$name', async ({ ahead, then, after, requests }) => {
     vi.useFakeTimers();
     const { auth, transport } = setup();
-    auth.askAhead(ahead);
+    void auth.askAhead(ahead);
     await vi.advanceTimersByTimeAsync(after);
     void then(auth).catch(() => undefined);
     expect(transport.sent).toHaveLength(requests);
@@ -241,17 +241,17 @@ describe('AuthService asked ahead', () => {
   it('asks once for two touches of the same tile, and anew once that reply is old', async () => {
     vi.useFakeTimers();
     const { auth, transport } = setup();
-    auth.askAhead((a) => a.newsANDEvents());
-    auth.askAhead((a) => a.newsANDEvents());
+    void auth.askAhead((a) => a.newsANDEvents());
+    void auth.askAhead((a) => a.newsANDEvents());
     expect(transport.sent).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(AHEAD_MS + 1);
-    auth.askAhead((a) => a.newsANDEvents());
+    void auth.askAhead((a) => a.newsANDEvents());
     expect(transport.sent).toHaveLength(2);
   });
 
   it('gives the reply asked ahead to one ask only: a later one is a new request', async () => {
     const { auth, transport } = setup();
-    auth.askAhead((a) => a.newsANDEvents());
+    void auth.askAhead((a) => a.newsANDEvents());
     const first = auth.newsANDEvents();
     transport.reply('getMobileevents', { Data: ['early'] });
     await expect(first).resolves.toEqual({ Data: ['early'] });
@@ -263,7 +263,7 @@ describe('AuthService asked ahead', () => {
 
   it("passes the early request's failure to the screen's ask, and raises none itself", async () => {
     const { auth, transport } = setup();
-    auth.askAhead((a) => a.galleryThumbmail());
+    void auth.askAhead((a) => a.galleryThumbmail());
     transport.fail('getCategory');
     await Promise.resolve();
     await expect(auth.galleryThumbmail()).rejects.toMatchObject({ reason: 'network' });

@@ -61,12 +61,17 @@ export class AuthService {
   /**
    * Starts the request that `ask` makes now, as a screen about to open would, so that the
    * screen's own ask of the same request within AHEAD_MS takes its reply instead of waiting
-   * for a new one: a tile's touch comes some frames before its click.
+   * for a new one: a tile's touch comes some frames before its click. Settles when the
+   * reply is in, whatever it was.
    */
-  askAhead(ask: (auth: AuthService) => Promise<unknown>) {
+  askAhead(ask: (auth: AuthService) => Promise<unknown>): Promise<void> {
     this.askingAhead = true;
     try {
-      ask(this).catch(() => undefined); // the screen's own ask sees the failure
+      // Settles with the reply; the screen's own ask sees a failure.
+      return ask(this).then(
+        () => undefined,
+        () => undefined,
+      );
     } finally {
       this.askingAhead = false;
     }
