@@ -13,6 +13,8 @@ import {
   ORIGIN,
   useBrowser,
   BACK_BUTTON,
+  noLoading,
+  screensMade,
 } from './harness';
 
 useBrowser();
@@ -238,6 +240,70 @@ describe('dashboard', () => {
       expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     },
   );
+
+  // The click waits a little for the reply its touch asked: the screen slides in with its
+  // content, and a slow server only means it comes without.
+  it('each tile slides its screen in with the content of a reply that comes at once', async () => {
+    const { page } = await openApp({ enrolled: true });
+    // As slow as a cheap phone, with the screens' code in: a fast machine, or one still
+    // fetching the code, reads the reply before any slide anyway.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    await screensMade(page);
+    const late: string[] = [];
+    for (const { label, content } of TILES) {
+      // What the reply fills in: the calendar's days are its own, the markers of its events not.
+      const filled = label === 'Calender' ? 'page-attendance .event-marker' : content;
+      const atSlide = page.evaluate(
+        (selector) =>
+          new Promise<boolean>((resolve) => {
+            // The frame in which the entering screen's own slide has begun.
+            const look = () => {
+              const pages = document.querySelectorAll('ion-nav > .ion-page');
+              const entering = pages.length > 1 ? pages[pages.length - 1] : undefined;
+              if (entering?.getAnimations().length) resolve(!!document.querySelector(selector));
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          }),
+        filled,
+      );
+      // A finger's touch down and up, which the browser answers as it would on a phone.
+      const box = (await dashboard(page)
+        .getByRole('button', { name: label, exact: true })
+        .boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      if (!(await atSlide)) late.push(label);
+      await page.locator(filled).first().waitFor();
+      await noLoading(page);
+      for (const alert of await page.locator('ion-alert').all())
+        await alert.evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+      await activeScreen(page).locator(BACK_BUTTON).click();
+      await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
+    }
+    expect(late).toEqual([]);
+  });
+
+  it('a tile whose reply is held opens its screen without it, and fills in once it comes', async () => {
+    const { page } = await openApp({ enrolled: true });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/getCategory/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const tile = dashboard(page).getByRole('button', { name: 'Gallery', exact: true });
+    await tile.dispatchEvent('pointerdown');
+    await tile.dispatchEvent('click');
+    await expect.poll(() => activeTitle(page)).toBe('Gallery');
+    expect(await page.locator('page-gallery .album-card').count()).toBe(0);
+    release();
+    await page.locator('page-gallery .album-card').first().waitFor();
+    expect(await demoServer.requestsFor('getCategory')).toHaveLength(1);
+  });
 
   it('a touch that opened nothing leaves no old reply for the screen opened later', async () => {
     const { page } = await openApp({ enrolled: true });
