@@ -6,6 +6,7 @@ import { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { textFitProblems, textSizeAtStart } from './text-fit';
 import {
+  closeMessageBoxes,
   activeScreen,
   activeTitle,
   demoServer,
@@ -57,12 +58,7 @@ async function settled(page: Page) {
   await page.waitForFunction(() => !document.querySelector('ion-loading'));
   // Let page transitions and pictures finish.
   await page.waitForTimeout(700);
-  for (let i = 0; i < 3 && (await page.locator('ion-alert').count()) > 0; i++) {
-    await page
-      .locator('ion-alert')
-      .last()
-      .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
-  }
+  await closeMessageBoxes(page);
   await page.waitForTimeout(200);
 }
 

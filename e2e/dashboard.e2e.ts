@@ -13,6 +13,7 @@ import {
   ORIGIN,
   useBrowser,
   BACK_BUTTON,
+  closeMessageBoxes,
   noLoading,
   screensMade,
 } from './harness';
@@ -207,13 +208,8 @@ describe('dashboard', () => {
       await expect.poll(() => activeTitle(page)).toBe(screenTitle);
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(2);
       await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
-      // Screens that report a server message put up a box; close it as a parent would.
-      for (let i = 0; i < 3 && (await page.locator('ion-alert').count()) > 0; i++) {
-        await page
-          .locator('ion-alert')
-          .last()
-          .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
-      }
+      // Screens that report a server message put up a box.
+      await closeMessageBoxes(page);
       const back = activeScreen(page).locator(BACK_BUTTON);
       expect(await back.isVisible()).toBe(true);
       await back.click();
@@ -279,8 +275,7 @@ describe('dashboard', () => {
       if (!(await atSlide)) late.push(label);
       await page.locator(filled).first().waitFor();
       await noLoading(page);
-      for (const alert of await page.locator('ion-alert').all())
-        await alert.evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+      await closeMessageBoxes(page);
       await activeScreen(page).locator(BACK_BUTTON).click();
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);
     }

@@ -207,6 +207,16 @@ export async function screensMade(page: Page) {
   await expect.poll(() => stylesIn(page, '.photo-carousel'), { timeout: 15_000 }).toBe(true);
 }
 
+/** Closes the message boxes a reply raised, the newest first, as a parent would. */
+export async function closeMessageBoxes(page: Page) {
+  for (let i = 0; i < 5 && (await page.locator('ion-alert').count()) > 0; i++) {
+    await page
+      .locator('ion-alert')
+      .last()
+      .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+  }
+}
+
 /** Resolves once no loading indicator is up. */
 export function noLoading(page: Page) {
   return page.waitForFunction(

@@ -5,6 +5,7 @@ import { Page, Route } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { BadReply, badReplies } from './bad-replies';
 import {
+  closeMessageBoxes,
   activeScreen,
   activeTitle,
   appErrors,
@@ -37,13 +38,7 @@ async function settled(page: Page) {
     timeout: 10_000,
   });
   await page.waitForTimeout(150);
-  // Close any message boxes the reply raised, as a parent would.
-  for (let i = 0; i < 5 && (await page.locator('ion-alert').count()) > 0; i++) {
-    await page
-      .locator('ion-alert')
-      .last()
-      .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
-  }
+  await closeMessageBoxes(page);
 }
 
 const ENROLLED_SCREENS = Object.entries(SCREEN_OPENERS).map(([op, open]) => ({ op, open }));
