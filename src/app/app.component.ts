@@ -113,15 +113,11 @@ export class MyApp implements AfterViewInit {
     void this.navigator.setRoot(this.rootPage).then(() => {
       // Until it has loaded, Ionic's own: the first change of screen comes later, and the
       // first screen does not wait for its chunk.
-      if (getMode() === 'ios') {
-        void import('./page-header/header-transition').then(
-          (m) => (this.nav.nativeElement.animation = m.iosPageTransition),
-        );
-      } else {
-        void import('./page-header/md-transition').then(
-          (m) => (this.nav.nativeElement.animation = m.mdTransitionAnimation),
-        );
-      }
+      const transition =
+        getMode() === 'ios'
+          ? import('./page-header/header-transition').then((m) => m.iosPageTransition)
+          : import('./page-header/md-transition').then((m) => m.mdTransitionAnimation);
+      void transition.then((animation) => (this.nav.nativeElement.animation = animation));
       whenIdle(() => this.buildMenu());
       // The dashboard's tiles and then the album screen; the login is seen once, if at all.
       if (this.rootPage === 'DashboardPage') {
