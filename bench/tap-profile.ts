@@ -318,6 +318,8 @@ async function main() {
         studentDetail,
       );
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
+      // NO_MEDIA=1: the pictures never come, to see what their decoding costs a tap.
+      if (process.env['NO_MEDIA']) await context.route('**/media/**', (r) => r.abort());
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });

@@ -133,6 +133,39 @@ describe('albums', () => {
     expect(appErrors(app)).toEqual([]);
   });
 
+  it("asks for the covers only once the screen's slide has begun, and then shows them", async () => {
+    const covers = (await serverAlbums()).map((a) => a.GalPath);
+    const { page } = await openApp({ enrolled: true });
+    const atSlide = page.evaluate(
+      (covers) =>
+        new Promise<{ asked: number; fetched: number }>((resolve) => {
+          // The frame in which the entering screen's own slide has begun.
+          const look = () => {
+            const pages = document.querySelectorAll('ion-nav > .ion-page');
+            const entering = pages.length > 1 ? pages[pages.length - 1] : undefined;
+            if (entering?.getAnimations().length)
+              resolve({
+                asked: entering.querySelectorAll('img[src]').length,
+                fetched: performance
+                  .getEntriesByType('resource')
+                  .filter((e) => covers.includes(e.name)).length,
+              });
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+      covers,
+    );
+    await activeScreen(page).getByText('Gallery', { exact: true }).click();
+    expect(await atSlide).toEqual({ asked: 0, fetched: 0 });
+    const shown = page.locator('page-gallery .album-cover img');
+    await expect
+      .poll(() =>
+        shown.evaluateAll((all) => all.map((img) => (img as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toEqual(covers.map(() => true));
+  });
+
   it.each([
     {
       name: 'status not set',

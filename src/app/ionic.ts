@@ -12,7 +12,7 @@ import {
 import { menuController } from '@ionic/core/components';
 import { yieldToMain } from '../platform/scheduling';
 import { defineMenuElements } from '../platform/ionic/elements';
-import { SCREEN_ENTERED } from './once-entered';
+import { SCREEN_ENTERED, SCREEN_SLIDING } from './once-entered';
 
 const LIFECYCLE_EVENTS = [
   'ionViewWillEnter',
@@ -45,9 +45,18 @@ export class PageDelegate {
   ): Promise<HTMLElement> {
     // Each screen is built in a task of its own, apart from the navigation's work.
     await yieldToMain();
+    // The first screen comes in unanimated: hidden, it would cost a slow phone one whole
+    // frame drawn before Ionic shows it. Later screens stay hidden for their slide.
+    const first = !container.querySelector(':scope > .ion-page');
     let entered!: () => void;
+    let sliding!: () => void;
     const elementInjector = Injector.create({
-      providers: [{ provide: SCREEN_ENTERED, useValue: new Promise<void>((r) => (entered = r)) }],
+      providers: [
+        { provide: SCREEN_ENTERED, useValue: new Promise<void>((r) => (entered = r)) },
+        ...(first
+          ? []
+          : [{ provide: SCREEN_SLIDING, useValue: new Promise<void>((r) => (sliding = r)) }]),
+      ],
     });
     const ref = createComponent(component, {
       environmentInjector: this.environmentInjector,
@@ -55,9 +64,6 @@ export class PageDelegate {
     });
     for (const [name, value] of Object.entries(params ?? {})) ref.setInput(name, value);
     const host = ref.location.nativeElement as HTMLElement;
-    // The first screen comes in unanimated: hidden, it would cost a slow phone one whole
-    // frame drawn before Ionic shows it. Later screens stay hidden for their slide.
-    const first = !container.querySelector(':scope > .ion-page');
     host.classList.add(...(cssClasses ?? []).filter((c) => !first || c !== 'ion-page-invisible'));
     const page = ref.instance as PageHooks;
     // The screen's own view: the ref's is the host's, which an OnPush screen is not checked with.
@@ -72,6 +78,11 @@ export class PageDelegate {
       return () => host.removeEventListener(name, handler);
     });
     host.addEventListener('ionViewDidEnter', entered, { once: true });
+    // Ionic starts the slide's animations right after this event; they show in the next frame.
+    if (!first)
+      host.addEventListener('ionViewWillEnter', () => requestAnimationFrame(() => sliding()), {
+        once: true,
+      });
     container.appendChild(host);
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();

@@ -11,6 +11,12 @@ import {
 export const SCREEN_ENTERED = new InjectionToken<Promise<void>>('screen entered');
 
 /**
+ * Resolves in the frame where the screen's slide begins; the navigation stack provides it to
+ * each screen that slides in (not to the first, which comes in unanimated).
+ */
+export const SCREEN_SLIDING = new InjectionToken<Promise<void>>('screen sliding');
+
+/**
  * Builds its element only once the screen has come in: for parts a parent cannot use before
  * then, such as the pull-to-refresh, so that they do not hold up a slow phone's first frame
  * of the screen. Outside the navigation stack, at once.
