@@ -4,7 +4,7 @@
 // BUILD=1 builds with source maps first; TILES="Marks,News" picks tiles; CPU=4 the slowdown;
 // PROFILE_PORT=8183 the first build's port; TRACE=steps also lists a long task's steps (tasks
 // of MIN_TASK_MS and longer, 1 unless told); FRESH=1 each repeat from a fresh start, so that
-// every tap is its tile's first opening.
+// every tap is its tile's first opening; NO_MEDIA=1 with no pictures, to see what they cost.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CDPSession, chromium, Locator, Page } from 'playwright-core';
@@ -318,7 +318,6 @@ async function main() {
         studentDetail,
       );
       await context.addInitScript({ content: 'window.__name = (f) => f;' });
-      // NO_MEDIA=1: the pictures never come, to see what their decoding costs a tap.
       if (process.env['NO_MEDIA']) await context.route('**/media/**', (r) => r.abort());
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

@@ -22,25 +22,24 @@ export class Picture {
   @HostBinding('class.picture-failed') failed = false;
   private readonly img = inject<ElementRef<HTMLImageElement>>(ElementRef).nativeElement;
   private address?: string | null;
-  private sliding = true;
+  /** Until the screen's slide has begun. */
+  private held = false;
 
   constructor() {
     const slide = inject(SCREEN_SLIDING, { optional: true });
-    if (!slide) {
-      this.sliding = false;
-      return;
-    }
+    if (!slide) return;
+    this.held = true;
     let destroyed = false;
     inject(DestroyRef).onDestroy(() => (destroyed = true));
     void slide.then(() => {
-      this.sliding = false;
+      this.held = false;
       if (!destroyed) this.show();
     });
   }
 
   @Input() set src(address: string | null | undefined) {
     this.address = address;
-    if (!this.sliding) this.show();
+    if (!this.held) this.show();
   }
 
   @HostListener('error') onError() {
