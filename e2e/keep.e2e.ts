@@ -59,7 +59,10 @@ async function openFirstPhoto(page: Page) {
   await page.locator('page-gallery .album-cover').first().click();
   await expect.poll(() => activeTitle(page)).toBe('Sub Gallery');
   await page.locator('page-subgallery .swiper.swiper-initialized').waitFor();
-  const src = (await page.locator('page-subgallery .swiper-slide-active img').getAttribute('src'))!;
+  // The photo's address is set once the album's slide has begun.
+  const src = (await page
+    .locator('page-subgallery .swiper-slide-active img[src]')
+    .getAttribute('src'))!;
   await page.locator('page-subgallery .swiper-slide-active .photo').click();
   await page.locator('.pswp').waitFor({ state: 'visible' });
   return src;

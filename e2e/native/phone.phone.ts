@@ -273,7 +273,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await expect.poll(() => activeTitle(page)).toBe('Sub Gallery');
     await page.locator('page-subgallery .swiper.swiper-initialized').waitFor();
     const src = (await page
-      .locator('page-subgallery .swiper-slide-active img')
+      .locator('page-subgallery .swiper-slide-active img[src]')
       .getAttribute('src'))!;
     await page.locator('page-subgallery .swiper-slide-active .photo').click();
     await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
@@ -297,7 +297,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await page.locator('page-gallery .album-cover').first().click();
     await page.locator('page-subgallery .swiper.swiper-initialized').waitFor();
     const src = (await page
-      .locator('page-subgallery .swiper-slide-active img')
+      .locator('page-subgallery .swiper-slide-active img[src]')
       .getAttribute('src'))!;
     expect(src.startsWith(`${photoHost}/media/`)).toBe(true);
     await page.locator('page-subgallery .swiper-slide-active .photo').click();
