@@ -181,11 +181,17 @@ function stackDepth(page: Page) {
   return page.locator('ion-nav > .ion-page').count();
 }
 
-/** Resolves once the stack's change of screen has ended: it lets taps through only then. */
+/**
+ * Resolves once the stack's change of screen has ended: it lets taps through only then. A
+ * pushed screen is in the page, still hidden, a few frames before its slide begins.
+ */
 export function screenEntered(page: Page) {
   return page.waitForFunction(() =>
     [...document.querySelectorAll<HTMLElement>('ion-nav > .ion-page')].every(
-      (screen) => screen.style.pointerEvents !== 'none' && !screen.getAnimations().length,
+      (screen) =>
+        screen.style.pointerEvents !== 'none' &&
+        !screen.classList.contains('ion-page-invisible') &&
+        !screen.getAnimations().length,
     ),
   );
 }
