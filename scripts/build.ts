@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
+import { withFirstScreen } from './first-screen';
 import { escapeMarkup } from './markup';
 import { networkPlan, releaseFrom, writeNativeConfig } from './native-config';
 import {
@@ -223,12 +224,16 @@ export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = [
     rmSync(`${out}.tmp`, { recursive: true, force: true });
   }
   const index = join(out, 'index.html');
-  const checked = withEngineCheck(
-    withPreloads(withSchool(readFileSync(index, 'utf8'), school), out),
+  const first = withFirstScreen(
+    withSchool(readFileSync(index, 'utf8'), school),
     settings.schoolDisplayName,
   );
+  const checked = withEngineCheck(withPreloads(first.html, out), settings.schoolDisplayName);
   withCompileHints(out);
-  writeFileSync(index, withPolicy(checked.html, contentSecurityPolicy(settings, [checked.hash])));
+  writeFileSync(
+    index,
+    withPolicy(checked.html, contentSecurityPolicy(settings, [first.hash, checked.hash])),
+  );
   writeFileSync(join(out, 'manifest.webmanifest'), webManifest(school));
   await writeWebIcons(school, out);
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.

@@ -28,6 +28,9 @@ import { whenIdle } from '../platform/scheduling';
 import { ScreenName } from './screens';
 import { Picture } from './picture';
 import { Slides } from './slides/slides';
+import { FirstScreen } from './first-screen';
+import { PlainAction } from '../first-screen/plain-screen';
+import { TILES } from '../pages/dashboard/tiles';
 
 export interface MenuEntry {
   title: string;
@@ -58,6 +61,7 @@ export class MyApp implements AfterViewInit {
   private readonly alerts = inject(AlertDialog);
   protected readonly navigator = inject(Navigator);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly firstScreen = inject(FirstScreen);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
@@ -100,6 +104,8 @@ export class MyApp implements AfterViewInit {
       { title: 'News Event', component: 'SmscardPage' },
     ];
     this.navigator.onRootChange((name) => {
+      // The next start's plain first screen: the login until an enrolment, then the dashboard.
+      this.firstScreen.mark(name);
       this.menuEnabled = name !== 'LoginPage';
       this.rootName = name;
       if (this.platformReady) this.setStatusBar();
@@ -111,6 +117,11 @@ export class MyApp implements AfterViewInit {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
     void this.navigator.setRoot(this.rootPage).then(() => {
+      void this.firstScreen.handOver(
+        this.rootPage,
+        this.nav.nativeElement.querySelector(':scope > .ion-page') ?? undefined,
+        (action) => this.carryOut(action),
+      );
       // Until it has loaded, Ionic's own: the first change of screen comes later, and the
       // first screen does not wait for its chunk.
       const transition =
@@ -134,6 +145,18 @@ export class MyApp implements AfterViewInit {
         ]);
       }
     });
+  }
+
+  /** A tap made on the page's plain first screen, as the real one would have taken it. */
+  private carryOut(action: PlainAction) {
+    if ('menu' in action) {
+      void this.menu.toggle();
+    } else if ('tile' in action) {
+      const tile = TILES.find((t) => t.screen === action.tile);
+      if (!tile) return;
+      this.navigator.prepare(tile.screen);
+      void this.navigator.push(tile.screen);
+    }
   }
 
   protected buildMenu() {

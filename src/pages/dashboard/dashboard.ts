@@ -24,14 +24,12 @@ import { Orientation } from '../../platform/orientation';
 import { pullEnd } from '../../platform/ionic/pull';
 import { whenIdle } from '../../platform/scheduling';
 import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import { TILES, TileScreen, TileSpec } from './tiles';
+import { FirstScreen } from '../../app/first-screen';
 
 const FLASH_COPY = 'flashMessage';
 
-interface Tile {
-  label: string;
-  picture: string;
-  /** What the tile opens, made ready at its touch. */
-  screen: ScreenName;
+interface Tile extends TileSpec {
   open: () => void;
 }
 
@@ -49,6 +47,7 @@ export class DashboardPage {
   private readonly orientation = inject(Orientation);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly copies = inject(OfflineCopies);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly getStudentDetails: StudentRecord[] = readStudents(inject(LocalStore));
   readonly mobileNumber = familyNumber(this.getStudentDetails);
@@ -56,45 +55,18 @@ export class DashboardPage {
   /** Set while the notices shown are the kept copy of an earlier reply. */
   protected offline = '';
 
-  /** Three to a row, in this order. */
-  protected readonly tiles: Tile[] = [
-    {
-      label: 'SMS Logs',
-      picture: 'assets/imgs/sms_log.png',
-      screen: 'TestexamPage',
-      open: () => this.icon5(),
-    },
-    {
-      label: 'Gallery',
-      picture: 'assets/imgs/gallery.png',
-      screen: 'GalleryPage',
-      open: () => this.icon3(),
-    },
-    {
-      label: 'Marks',
-      picture: 'assets/imgs/marks.png',
-      screen: 'MarksPage',
-      open: () => this.icon4(),
-    },
-    {
-      label: 'Calender',
-      picture: 'assets/imgs/calendar.png',
-      screen: 'AttendancePage',
-      open: () => this.icon7(),
-    },
-    {
-      label: 'News',
-      picture: 'assets/imgs/news_event.png',
-      screen: 'SmscardPage',
-      open: () => this.icon6(),
-    },
-    {
-      label: 'Time Table',
-      picture: 'assets/imgs/director.png',
-      screen: 'TimetablePage',
-      open: () => this.icon2(),
-    },
-  ];
+  private readonly handlers: Record<TileScreen, () => void> = {
+    TestexamPage: () => this.icon5(),
+    GalleryPage: () => this.icon3(),
+    MarksPage: () => this.icon4(),
+    AttendancePage: () => this.icon7(),
+    SmscardPage: () => this.icon6(),
+    TimetablePage: () => this.icon2(),
+  };
+  protected readonly tiles: Tile[] = TILES.map((tile) => ({
+    ...tile,
+    open: this.handlers[tile.screen],
+  }));
 
   protected readonly pictureUrl = pictureUrl;
   protected readonly textOf = textOf;
@@ -106,6 +78,10 @@ export class DashboardPage {
     // there is nothing to ask the server for: the screen shows its tiles and no notices.
     const number = this.mobileNumber;
     if (number !== undefined) this.flashMessage(number);
+    // What the page's plain first screen shows stays until the reply: the hand-over shows
+    // no change.
+    const shown = this.firstScreen.shownNotices();
+    if (shown) this.flashData = shown.map((n) => ({ StudentName: n.student, Discription: n.text }));
     // The pull-to-refresh is not needed to show the screen, so it comes once the phone is idle.
     whenIdle(() => void import('../../platform/ionic/refresher').then((m) => m.definePullHost()));
   }
@@ -127,10 +103,12 @@ export class DashboardPage {
         if (isSet(reply.Status)) {
           this.flashData = listOf<FlashItem>(reply.Data);
           this.copies.keep(FLASH_COPY, shownFields(this.flashData, ['StudentName', 'Discription']));
-        }
+        } else if (!pulled) this.flashData = [];
+        this.firstScreen.keepNotices(this.flashData);
         this.changes.markForCheck();
       },
       () => {
+        if (!pulled) this.flashData = [];
         pulled?.();
         void this.showKeptNotices();
       },

@@ -1,6 +1,8 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FirstScreen } from '../../app/first-screen';
 import { Picture } from '../../app/picture';
+import { PlainScreen } from '../../first-screen/plain-screen';
 import { SETTINGS } from '../../config/settings';
 import { RuntimePermissions } from '../../platform/permissions';
 import { Enrolment, EnrolmentChain, LoginValue } from './enrolment';
@@ -41,6 +43,10 @@ export class LoginPage {
       Validators.maxLength(10),
     ]),
   });
+
+  constructor() {
+    inject(FirstScreen).onLeave((plain) => this.takeOver(plain));
+  }
 
   get alertTitle() {
     return this.enrolment.alertTitle;
@@ -84,6 +90,15 @@ export class LoginPage {
 
   sendMobStudentDetailID(): EnrolmentChain {
     return this.enrolment.sendMobStudentDetailID();
+  }
+
+  /** What was typed and tapped on the page's plain login before the app was ready. */
+  private takeOver(plain: PlainScreen) {
+    const field = plain.field;
+    if (field?.value) this.authForm.controls.username.setValue(field.value);
+    if (field && document.activeElement === field)
+      document.querySelector<HTMLInputElement>('page-login #username')?.focus();
+    if (plain.action && 'submit' in plain.action) this.submitForm(this.authForm.value);
   }
 
   /** The second request does not wait for the first; no answer is read. */

@@ -1,0 +1,200 @@
+// The first screen in plain markup, drawn by the page itself before any framework code runs
+// (the build inlines this as a classic script, allowed by its hash). The app keeps a mark of
+// which screen comes first, and a copy of what the dashboard last showed, where this can read
+// them at once: localStorage, on phones too. Taps before the app is ready are kept for it.
+
+/** The localStorage key of the mark the app keeps for the next start. */
+export const FIRST_SCREEN_KEY = 'firstScreen';
+/** Where the browser build's store keeps the children's list (the store's own medium). */
+const BROWSER_STUDENTS_KEY = 'CapacitorStorage.studentDetail';
+
+export type FirstScreenName = 'DashboardPage' | 'LoginPage';
+
+export interface ChildCopy {
+  name: string;
+  grade: string;
+  adno: string;
+  /** A picture address the app has already checked, or empty. */
+  photo: string;
+}
+
+export interface NoticeCopy {
+  student: string;
+  text: string;
+}
+
+/** What the dashboard last showed. */
+export interface DashboardCopy {
+  children: ChildCopy[];
+  notices: NoticeCopy[];
+}
+
+/** The mark, as the app writes it. */
+export interface FirstScreenMark {
+  screen: FirstScreenName;
+  /** The enrolment the copy was made under; a copy is shown only under the same one. */
+  enrolment?: string;
+  copy?: DashboardCopy;
+}
+
+/** A tap on the plain screen, carried out by the app once it is ready. */
+export type PlainAction = { tile: string } | { menu: true } | { submit: true };
+
+/** What the plain screen hands over to the app. */
+export interface PlainScreen {
+  screen: FirstScreenName;
+  element: HTMLElement;
+  /** The first tap, if any: the real screen would have covered the plain one after it. */
+  action?: PlainAction;
+  /** A tile's touch; its click may still come. */
+  touched?: string;
+  /** A finger or button is down on the plain screen. */
+  pressed: boolean;
+  /** The notices the plain dashboard shows, so the real one starts with the same. */
+  notices?: NoticeCopy[];
+  /** The login's field. */
+  field?: HTMLInputElement;
+  /** Stops listening; the app calls it as it removes the plain screen. */
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    plainScreen?: PlainScreen;
+  }
+}
+
+/** The mark, or undefined when none was written or it cannot be read. */
+export function readMark(storage: Storage): FirstScreenMark | undefined {
+  let mark: unknown;
+  try {
+    mark = JSON.parse(storage.getItem(FIRST_SCREEN_KEY) ?? 'null');
+  } catch {
+    return undefined;
+  }
+  if (typeof mark !== 'object' || mark === null) return undefined;
+  const screen = (mark as FirstScreenMark).screen;
+  return screen === 'DashboardPage' || screen === 'LoginPage'
+    ? (mark as FirstScreenMark)
+    : undefined;
+}
+
+/** Which screen comes first: the mark's, else (in a browser) the store's own word. */
+function chooseScreen(storage: Storage): { screen: FirstScreenName; copy?: DashboardCopy } {
+  const mark = readMark(storage);
+  if (mark) return { screen: mark.screen, copy: mark.enrolment ? mark.copy : undefined };
+  return { screen: storage.getItem(BROWSER_STUDENTS_KEY) === null ? 'LoginPage' : 'DashboardPage' };
+}
+
+/** Ionic's choice of look, made the same way before Ionic runs. */
+export function ionicMode(win: Window): 'ios' | 'md' {
+  const asked = /[?&]ionic:mode=(ios|md)\b/.exec(win.location.search);
+  if (asked) return asked[1] as 'ios' | 'md';
+  const ua = win.navigator.userAgent;
+  const ipad = /iPad/i.test(ua) || (/Macintosh/i.test(ua) && win.navigator.maxTouchPoints > 1);
+  return /iPhone|iPod/i.test(ua) || ipad ? 'ios' : 'md';
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const isPicture = (url: string) => /^(https?:\/\/|\/|assets\/)/i.test(url);
+
+/** Fills the dashboard's children and notices from the copy, as text. */
+function fillDashboard(
+  doc: Document,
+  page: DocumentFragment,
+  copy: DashboardCopy | undefined,
+): NoticeCopy[] {
+  const children = Array.isArray(copy?.children) ? copy.children : [];
+  const notices = Array.isArray(copy?.notices) ? copy.notices : [];
+  const track = page.querySelector('.track')!;
+  const pager = page.querySelector('.pager')!;
+  const slide = doc.getElementById('plain-child') as HTMLTemplateElement;
+  for (const child of children) {
+    const node = doc.importNode(slide.content, true);
+    const photo = text(child?.photo);
+    const img = node.querySelector('img')!;
+    if (isPicture(photo)) {
+      img.src = photo;
+      img.alt = text(child.name);
+    } else img.remove();
+    node.querySelector('.name b')!.textContent = text(child?.name);
+    const [grade, adno] = node.querySelectorAll('.grade b');
+    grade.textContent = text(child?.grade);
+    adno.textContent = text(child?.adno);
+    track.appendChild(node);
+    const dot = doc.createElement('span');
+    dot.className = pager.childElementCount ? 'dot' : 'dot active';
+    pager.appendChild(dot);
+  }
+  if (!children.length) pager.remove();
+  const tiles = page.querySelector('.tiles')!;
+  const shown: NoticeCopy[] = notices.map((notice) => ({
+    student: text(notice?.student),
+    text: text(notice?.text),
+  }));
+  for (const notice of shown) {
+    const p = doc.createElement('p');
+    const name = doc.createElement('b');
+    name.textContent = notice.student;
+    p.className = 'notice';
+    p.append(name, ' : ' + notice.text);
+    tiles.before(p);
+  }
+  return shown;
+}
+
+/** Draws the plain first screen and starts keeping taps; does nothing when the page has none. */
+export function startPlainScreen(doc: Document, win: Window) {
+  const element = doc.getElementById('plain-screen');
+  if (!element) return;
+  let chosen: ReturnType<typeof chooseScreen>;
+  try {
+    chosen = chooseScreen(win.localStorage);
+  } catch {
+    // No storage (a browser that refuses it): the app's own first screen, as before.
+    element.remove();
+    return;
+  }
+  const mode = ionicMode(win);
+  // As Ionic will: the screens' looks and fonts hang on it.
+  doc.documentElement.classList.add(mode);
+  const template = doc.getElementById(
+    chosen.screen === 'DashboardPage' ? 'plain-dashboard' : 'plain-login',
+  ) as HTMLTemplateElement;
+  const page = doc.importNode(template.content, true);
+  const state: PlainScreen = { screen: chosen.screen, element, pressed: false, stop: () => {} };
+  if (chosen.screen === 'DashboardPage') state.notices = fillDashboard(doc, page, chosen.copy);
+  element.appendChild(page);
+  state.field = element.querySelector('input') ?? undefined;
+
+  const take = (action: PlainAction) => (state.action ??= action);
+  const onClick = (event: Event) => {
+    const target = event.target as Element;
+    const tile = target.closest<HTMLElement>('[data-screen]');
+    if (tile) take({ tile: tile.dataset['screen']! });
+    else if (target.closest('.menu-button')) take({ menu: true });
+  };
+  const onSubmit = (event: Event) => {
+    event.preventDefault();
+    take({ submit: true });
+  };
+  const onDown = (event: Event) => {
+    state.pressed = true;
+    state.touched ??= (event.target as Element).closest<HTMLElement>('[data-screen]')?.dataset[
+      'screen'
+    ];
+  };
+  const onUp = () => (state.pressed = false);
+  const listeners: [string, EventListener][] = [
+    ['click', onClick],
+    ['submit', onSubmit],
+    ['pointerdown', onDown],
+    ['pointerup', onUp],
+    ['pointercancel', onUp],
+  ];
+  for (const [type, listener] of listeners) element.addEventListener(type, listener);
+  state.stop = () => {
+    for (const [type, listener] of listeners) element.removeEventListener(type, listener);
+  };
+  win.plainScreen = state;
+}
