@@ -53,7 +53,7 @@ describe('Android project', () => {
     expect(missing).toEqual([]);
   });
 
-  it('keeps the store out of backups and device transfers', () => {
+  it("keeps the store and the web view's data out of backups and device transfers", () => {
     expect(manifest).toContain('android:allowBackup="false"');
     // The file name is Preferences' default group.
     const group = /DEFAULTS\.group = "(\w+)"/.exec(
@@ -63,9 +63,14 @@ describe('Android project', () => {
       ),
     )![1];
     const rules = readFileSync(join(RES, 'xml/data_extraction_rules.xml'), 'utf8');
-    for (const section of ['cloud-backup', 'device-transfer']) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1];
+    const older = readFileSync(join(RES, 'xml/backup_rules.xml'), 'utf8');
+    const sections = ['cloud-backup', 'device-transfer'].map(
+      (section) => [section, new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1]],
+    );
+    for (const [section, body] of [...sections, ['full-backup-content', older]]) {
       expect(body, section).toContain(`<exclude domain="sharedpref" path="${group}.xml" />`);
+      // The first screen's mark and copy live in the web view's localStorage.
+      expect(body, section).toContain('<exclude domain="root" path="app_webview/" />');
     }
   });
 

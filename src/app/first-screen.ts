@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import {
   DashboardCopy,
+  enrolmentKey,
   FIRST_SCREEN_KEY,
   FirstScreenMark,
   NoticeCopy,
@@ -22,14 +23,9 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const within = (ms: number, work: Promise<unknown>) =>
   Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
 
-/** Which enrolment the store holds: the install's id and the children's list, as stored. */
-export function enrolmentOf(store: LocalStore): string {
-  const text = `${store.get('mobileid') ?? ''}\n${store.get('studentDetail') ?? ''}`;
-  // FNV-1a: only to tell one enrolment from another, not to keep anything secret.
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return (hash >>> 0).toString(36) + text.length.toString(36);
-}
+/** Which enrolment the store holds. */
+export const enrolmentOf = (store: LocalStore) =>
+  enrolmentKey(store.get('mobileid') ?? null, store.get('studentDetail') ?? null);
 
 /**
  * The page's plain first screen (drawn before any framework code) and the mark it is chosen

@@ -5,8 +5,8 @@
 
 /** The localStorage key of the mark the app keeps for the next start. */
 export const FIRST_SCREEN_KEY = 'firstScreen';
-/** Where the browser build's store keeps the children's list (the store's own medium). */
-const BROWSER_STUDENTS_KEY = 'CapacitorStorage.studentDetail';
+/** Where the browser build's store keeps its keys (the store's own medium). */
+const BROWSER_STORE_PREFIX = 'CapacitorStorage.';
 
 export type FirstScreenName = 'DashboardPage' | 'LoginPage';
 
@@ -58,9 +58,16 @@ export interface PlainScreen {
   stop(): void;
 }
 
+/** Capacitor's bridge, which the phones inject before the page's own scripts. */
+interface NativeBridge {
+  isNativePlatform?: () => boolean;
+  nativePromise?: (plugin: string, method: string, options: object) => Promise<unknown>;
+}
+
 declare global {
   interface Window {
     plainScreen?: PlainScreen;
+    Capacitor?: NativeBridge;
   }
 }
 
@@ -79,11 +86,32 @@ export function readMark(storage: Storage): FirstScreenMark | undefined {
     : undefined;
 }
 
-/** Which screen comes first: the mark's, else (in a browser) the store's own word. */
-function chooseScreen(storage: Storage): { screen: FirstScreenName; copy?: DashboardCopy } {
+/** Which enrolment a store holds: the install's id and the children's list, as stored. */
+export function enrolmentKey(mobileid: string | null, studentDetail: string | null): string {
+  const text = `${mobileid ?? ''}\n${studentDetail ?? ''}`;
+  // FNV-1a: only to tell one enrolment from another, not to keep anything secret.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(36) + text.length.toString(36);
+}
+
+/**
+ * Which screen comes first, and the copy to show. In a browser the store is in localStorage
+ * too and has the last word; a phone's store is native, and the phone clears the mark
+ * with the store (a restored backup never brings one without the other).
+ */
+function chooseScreen(win: Window): { screen: FirstScreenName; copy?: DashboardCopy } {
+  const storage = win.localStorage;
   const mark = readMark(storage);
-  if (mark) return { screen: mark.screen, copy: mark.enrolment ? mark.copy : undefined };
-  return { screen: storage.getItem(BROWSER_STUDENTS_KEY) === null ? 'LoginPage' : 'DashboardPage' };
+  if (win.Capacitor?.isNativePlatform?.()) {
+    if (!mark) return { screen: 'LoginPage' };
+    return { screen: mark.screen, copy: mark.enrolment ? mark.copy : undefined };
+  }
+  const students = storage.getItem(BROWSER_STORE_PREFIX + 'studentDetail');
+  if (students === null) return { screen: 'LoginPage' };
+  const enrolment = enrolmentKey(storage.getItem(BROWSER_STORE_PREFIX + 'mobileid'), students);
+  const same = mark?.screen === 'DashboardPage' && mark.enrolment === enrolment;
+  return { screen: 'DashboardPage', copy: same ? mark.copy : undefined };
 }
 
 /** Ionic's choice of look, made the same way before Ionic runs. */
@@ -149,7 +177,7 @@ export function startPlainScreen(doc: Document, win: Window) {
   if (!element) return;
   let chosen: ReturnType<typeof chooseScreen>;
   try {
-    chosen = chooseScreen(win.localStorage);
+    chosen = chooseScreen(win);
   } catch {
     // No storage (a browser that refuses it): the app's own first screen, as before.
     element.remove();
@@ -197,4 +225,23 @@ export function startPlainScreen(doc: Document, win: Window) {
     for (const [type, listener] of listeners) element.removeEventListener(type, listener);
   };
   win.plainScreen = state;
+  uncoverOnPhone(win, chosen.screen);
+}
+
+/**
+ * On a phone the splash screen gives way once the plain screen has been painted, after the
+ * status bar is set for it (light icons over the header, the theme's own over the login),
+ * as the app's start-up sequence orders them; the app sets both again when it is ready.
+ */
+function uncoverOnPhone(win: Window, screen: FirstScreenName) {
+  const bridge = win.Capacitor;
+  if (!bridge?.isNativePlatform?.() || !bridge.nativePromise) return;
+  const call = bridge.nativePromise.bind(bridge);
+  const style = screen === 'LoginPage' ? 'DEFAULT' : 'DARK';
+  win.requestAnimationFrame(() =>
+    win.setTimeout(() => {
+      call('StatusBar', 'setStyle', { style }).catch(() => undefined);
+      call('SplashScreen', 'hide', {}).catch(() => undefined);
+    }),
+  );
 }

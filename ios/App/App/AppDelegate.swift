@@ -88,6 +88,7 @@ enum RestoredStore {
                 for key in defaults.dictionaryRepresentation().keys where key.hasPrefix(storePrefix) {
                     defaults.removeObject(forKey: key)
                 }
+                clearWebViewData()
             }
             var item = deviceItem
             item[kSecAttrAccessible as String] = kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly
@@ -95,6 +96,15 @@ enum RestoredStore {
             guard SecItemAdd(item as CFDictionary, nil) == errSecSuccess else { return }
         }
         defaults.set(true, forKey: markedKey)
+    }
+
+    /// The web view's data came with the store: the first screen's mark and the dashboard's copy
+    /// (localStorage) and the screens' copies (IndexedDB) belong to the enrolment just cleared.
+    /// No web view exists yet, so its files can go as they are.
+    private static func clearWebViewData() {
+        guard let library = FileManager.default.urls(for: .libraryDirectory, in: .userDomainMask).first
+        else { return }
+        try? FileManager.default.removeItem(at: library.appendingPathComponent("WebKit"))
     }
 }
 
