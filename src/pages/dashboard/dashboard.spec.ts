@@ -3,6 +3,7 @@ import { Orientation } from '../../platform/orientation';
 import { FakeOrientation } from '../../testing/fake-push';
 import { fakeProviders, settle, storeWith } from '../../testing/fakes';
 import { DashboardPage } from './dashboard';
+import { NoticeCopy, readMark } from '../../first-screen/plain-screen';
 
 const CHILDREN = [
   {
@@ -22,7 +23,15 @@ const CHILDREN = [
   { ADNO: 'A-1102', STUDENTNAME: 'Kabir Sharma', CLASSSEC: 'I-C', mobile_number: '9000000002' },
 ];
 
-async function setup(stored: Record<string, string> = { studentDetail: JSON.stringify(CHILDREN) }) {
+async function setup(
+  stored: Record<string, string> = { studentDetail: JSON.stringify(CHILDREN) },
+  plainNotices?: NoticeCopy[],
+) {
+  if (plainNotices) {
+    const element = document.createElement('div');
+    window.plainScreen = { screen: 'DashboardPage', element, pressed: false, stop: () => {} };
+    window.plainScreen.notices = plainNotices;
+  }
   const { store } = await storeWith(stored);
   const fakes = fakeProviders(store);
   const orientation = new FakeOrientation();
@@ -51,11 +60,58 @@ const TILE_SCREENS = [
   'TimetablePage',
 ];
 
+/** The flash notices' replies, and the cards each leaves on the screen. */
+const ANSWERS = [
+  {
+    name: 'Status set: the notices, in reply order, names as sent',
+    answer: {
+      body: {
+        Status: 1,
+        Data: [
+          { StudentName: 'Someone Else', Discription: 'Fees due' },
+          { StudentName: 'Diya', Discription: 'Trip <b>Friday</b>' },
+        ],
+      },
+    },
+    cards: ['Someone Else : Fees due', 'Diya : Trip <b>Friday</b>'],
+  },
+  {
+    name: 'Status "1" with junk entries',
+    answer: { body: { Status: '1', Data: [null, 'x', { StudentName: 7 }] } },
+    cards: ['7 :'],
+  },
+  {
+    name: 'Status not set',
+    answer: { body: { Status: 0, Data: [{ StudentName: 'A', Discription: 'hidden' }] } },
+    cards: [],
+  },
+  {
+    name: 'Status absent',
+    answer: { body: { Data: [{ StudentName: 'A', Discription: 'hidden' }] } },
+    cards: [],
+  },
+  {
+    name: 'Data not a list',
+    answer: { body: { Status: 1, Data: { StudentName: 'A' } } },
+    cards: [],
+  },
+  { name: 'a failed request', answer: { fail: true }, cards: [] },
+  {
+    name: 'an error status',
+    answer: { body: { Status: 1, Data: [{ StudentName: 'A' }] }, status: 500 },
+    cards: [],
+  },
+];
+
 describe('DashboardPage', () => {
   // The screen fetches its pull-to-refresh once idle, which can fall after the last test
   // here: loaded up front, that later import comes from the module cache and loads nothing
   // while the test page is being torn down.
   beforeAll(() => import('../../platform/ionic/refresher'));
+  afterEach(() => {
+    delete window.plainScreen;
+    localStorage.clear();
+  });
 
   it("asks once for the notices, with the first record's number, after unlocking the orientation", async () => {
     const { transport, orientation, page } = await setup();
@@ -81,47 +137,7 @@ describe('DashboardPage', () => {
     expect(host.querySelectorAll('app-slides .dot')).toHaveLength(3);
   });
 
-  it.each([
-    {
-      name: 'Status set: the notices, in reply order, names as sent',
-      answer: {
-        body: {
-          Status: 1,
-          Data: [
-            { StudentName: 'Someone Else', Discription: 'Fees due' },
-            { StudentName: 'Diya', Discription: 'Trip <b>Friday</b>' },
-          ],
-        },
-      },
-      cards: ['Someone Else : Fees due', 'Diya : Trip <b>Friday</b>'],
-    },
-    {
-      name: 'Status "1" with junk entries',
-      answer: { body: { Status: '1', Data: [null, 'x', { StudentName: 7 }] } },
-      cards: ['7 :'],
-    },
-    {
-      name: 'Status not set',
-      answer: { body: { Status: 0, Data: [{ StudentName: 'A', Discription: 'hidden' }] } },
-      cards: [],
-    },
-    {
-      name: 'Status absent',
-      answer: { body: { Data: [{ StudentName: 'A', Discription: 'hidden' }] } },
-      cards: [],
-    },
-    {
-      name: 'Data not a list',
-      answer: { body: { Status: 1, Data: { StudentName: 'A' } } },
-      cards: [],
-    },
-    { name: 'a failed request', answer: { fail: true }, cards: [] },
-    {
-      name: 'an error status',
-      answer: { body: { Status: 1, Data: [{ StudentName: 'A' }] }, status: 500 },
-      cards: [],
-    },
-  ])('$name', async ({ answer, cards }) => {
+  it.each(ANSWERS)('$name', async ({ answer, cards }) => {
     const { transport, render, texts, messageBox, alerts, host } = await setup();
     if ('fail' in answer) transport.fail('flashMessage');
     else transport.reply('flashMessage', answer.body, answer.status);
@@ -132,6 +148,24 @@ describe('DashboardPage', () => {
     expect(alerts.opened).toEqual([]);
     expect(texts('.tile .label')).toHaveLength(6);
   });
+
+  it.each(ANSWERS)(
+    "started under the page's plain screen, shows its notices until the reply: $name",
+    async ({ answer, cards }) => {
+      const shown = [{ student: 'Aarav', text: 'Kept <i>notice</i>' }];
+      const { transport, render, texts, fixture } = await setup(undefined, shown);
+      fixture.detectChanges();
+      expect(texts('.notice')).toEqual(['Aarav : Kept <i>notice</i>']);
+      if ('fail' in answer) transport.fail('flashMessage');
+      else transport.reply('flashMessage', answer.body, answer.status);
+      await render();
+      expect(texts('.notice')).toEqual(cards);
+      // The next start's plain screen shows what a reply left, and a failure leaves the copy.
+      const kept = readMark(localStorage)?.copy?.notices.map((n) => `${n.student} : ${n.text}`);
+      if ('fail' in answer || answer.status) expect(kept).toBeUndefined();
+      else expect(kept).toEqual(cards.map((card) => (card.endsWith(':') ? card + ' ' : card)));
+    },
+  );
 
   it.each([
     ['absent', {}],

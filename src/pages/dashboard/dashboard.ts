@@ -108,20 +108,25 @@ export class DashboardPage {
         this.changes.markForCheck();
       },
       () => {
-        if (!pulled) this.flashData = [];
         pulled?.();
-        void this.showKeptNotices();
+        // Those shown stay until the kept copy replaces them; a first opening shows none.
+        void this.showKeptNotices().then((shown) => {
+          if (shown || pulled) return;
+          this.flashData = [];
+          this.changes.markForCheck();
+        });
       },
     );
   }
 
   /** Without a network the notices last received are shown, saying so. */
-  private async showKeptNotices() {
+  private async showKeptNotices(): Promise<boolean> {
     const copy = await this.copies.read<FlashItem[]>(FLASH_COPY);
-    if (!copy) return;
+    if (!copy) return false;
     this.flashData = listOf<FlashItem>(copy.value);
     this.offline = copy.line;
     this.changes.markForCheck();
+    return true;
   }
 
   icon2() {

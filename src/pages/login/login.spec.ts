@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { fakeDeviceProviders } from '../../testing/fake-device';
 import { fakeProviders, settle, storeWith, TEST_SETTINGS } from '../../testing/fakes';
 import { LoginPage } from './login';
+import { FirstScreen } from '../../app/first-screen';
+import { PlainAction } from '../../first-screen/plain-screen';
 
 async function setup() {
   const { store } = await storeWith();
@@ -189,5 +191,46 @@ describe('LoginPage', () => {
       ['READ_SMS'],
       ['CAMERA', 'GET_ACCOUNTS'],
     ]);
+  });
+
+  describe("taking over the page's plain login", () => {
+    afterEach(() => document.getElementById('plain-screen')?.remove());
+
+    /** The plain login as the page draws it, typed into before the app was ready. */
+    function plainLogin(typed: string, action?: PlainAction) {
+      const element = document.createElement('div');
+      element.id = 'plain-screen';
+      const field = document.createElement('input');
+      element.appendChild(field);
+      document.body.appendChild(element);
+      field.value = typed;
+      field.focus();
+      window.plainScreen = {
+        screen: 'LoginPage',
+        element,
+        field,
+        action,
+        pressed: false,
+        stop: () => {},
+      };
+    }
+
+    it.each([
+      ['typed only: the digits and the focus move to the real field', undefined, []],
+      [
+        'typed and sent: the form goes as the parent sent it',
+        { submit: true } as const,
+        ['mobileinstallsnew'],
+      ],
+    ])('%s', async (_name, action: PlainAction | undefined, sent) => {
+      plainLogin('9876543210', action);
+      const t = await setup();
+      document.body.appendChild(t.root);
+      await TestBed.inject(FirstScreen).handOver('LoginPage', undefined, () => undefined);
+      expect(t.input.value).toBe('9876543210');
+      expect(document.activeElement).toBe(t.input);
+      expect(t.transport.operations()).toEqual(sent);
+      t.root.remove();
+    });
   });
 });

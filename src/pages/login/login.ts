@@ -1,4 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, ChangeDetectionStrategy } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  inject,
+  ChangeDetectionStrategy,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { FirstScreen } from '../../app/first-screen';
 import { Picture } from '../../app/picture';
@@ -32,6 +38,7 @@ const RULE_TEXTS: [rule: string, text: string][] = [
 export class LoginPage {
   private readonly enrolment = inject(Enrolment);
   private readonly permissions = inject(RuntimePermissions);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   protected readonly schoolDisplayName = inject(SETTINGS).schoolDisplayName;
 
   // Validation never blocks: "Login" stays enabled and sends whatever the field holds.
@@ -97,7 +104,7 @@ export class LoginPage {
     const field = plain.field;
     if (field?.value) this.authForm.controls.username.setValue(field.value);
     if (field && document.activeElement === field)
-      document.querySelector<HTMLInputElement>('page-login #username')?.focus();
+      this.host.nativeElement.querySelector<HTMLInputElement>('#username')?.focus();
     if (plain.action && 'submit' in plain.action) this.submitForm(this.authForm.value);
   }
 
