@@ -64,9 +64,10 @@ describe('Android project', () => {
     )![1];
     const rules = readFileSync(join(RES, 'xml/data_extraction_rules.xml'), 'utf8');
     const older = readFileSync(join(RES, 'xml/backup_rules.xml'), 'utf8');
-    const sections = ['cloud-backup', 'device-transfer'].map(
-      (section) => [section, new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1]],
-    );
+    const sections = ['cloud-backup', 'device-transfer'].map((section) => [
+      section,
+      new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)![1],
+    ]);
     for (const [section, body] of [...sections, ['full-backup-content', older]]) {
       expect(body, section).toContain(`<exclude domain="sharedpref" path="${group}.xml" />`);
       // The first screen's mark and copy live in the web view's localStorage.

@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  FIRST_SCREEN_KEY,
-  PlainAction,
-  PlainScreen,
-  readMark,
-} from '../first-screen/plain-screen';
+import { FIRST_SCREEN_KEY, PlainAction, PlainScreen, readMark } from '../first-screen/plain-screen';
 import { LocalStore } from '../providers/local-store/local-store';
 import { storeWith } from '../testing/fakes';
 import { FirstScreen } from './first-screen';
@@ -112,15 +107,17 @@ describe('the hand-over', () => {
 
   it('lets the plain screen go in a frame after the real one, then carries out its tap', async () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame');
-    const { events, first, screen } = await handOver('DashboardPage', {
+    const stop = vi.fn();
+    const { events, first } = await handOver('DashboardPage', {
       action: { tile: 'MarksPage' },
+      stop,
     });
     expect(frames).toHaveBeenCalledTimes(2);
     expect(events).toEqual([
       'leave, plain in page: true',
       'replay {"tile":"MarksPage"}, plain in page: false',
     ]);
-    expect(screen.stop).toHaveBeenCalled();
+    expect(stop).toHaveBeenCalled();
     expect(window.plainScreen).toBeUndefined();
     expect(first.showing).toBeUndefined();
   });
