@@ -44,6 +44,8 @@ export interface AppOptions {
   userAgent?: string;
   /** Script run in the page before any of its own. */
   initScript?: string;
+  /** Return at once, with the page's plain first screen still up, rather than once the app has taken over. */
+  firstSight?: boolean;
 }
 
 export interface OpenApp {
@@ -85,7 +87,13 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     if (message.type() === 'error') errors.push(message.text());
   });
   await page.goto(options.path ?? '/');
+  if (!options.firstSight) await plainScreenGone(page);
   return { page, context, errors, console: messages };
+}
+
+/** The page's plain first screen has left: the app's own screen is up. */
+export function plainScreenGone(page: Page) {
+  return page.waitForFunction(() => !document.getElementById('plain-screen'));
 }
 
 /** The stored text of a key, as the app's store medium holds it. */

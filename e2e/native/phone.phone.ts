@@ -1,7 +1,7 @@
 // The app on a simulated Android phone and a simulated iPhone: Capacitor's own bridge
 // in the page and a fake native side behind it. Each scenario runs once per platform
 // and checks the native calls the app made, not only what the screen shows.
-import { Page } from 'playwright-core';
+import { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeScreen, activeTitle, MENU_BUTTON, noLoading, openFromMenu, TITLE } from '../harness';
 import { FORM_CONTENT_TYPE } from '../../src/providers/auth-service/auth-service';
@@ -47,8 +47,10 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const phone = await registered(await launchPhone(platform));
     const { page } = phone;
     await page.locator('page-login').waitFor();
-    await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(1);
+    // The page's plain login set them first; the app's ready sequence sets them again.
+    await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(2);
     expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT' },
       { style: 'DEFAULT' },
     ]);
     expect(
@@ -84,12 +86,45 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     );
   });
 
+  it("draws the plain first screen and lifts the splash before any of the app's code runs", async () => {
+    const held = (context: BrowserContext) => context.route(/\/main-\w+\.js$/, (r) => r.abort());
+    const login = await launchPhone(platform, { beforeLoad: held });
+    await login.page.locator('#plain-screen page-login').waitFor();
+    await expect.poll(() => login.callsTo('SplashScreen', 'hide').length).toBe(1);
+    expect(login.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT' },
+    ]);
+    // Nothing else: the framework has not started, so nothing read the store.
+    expect(new Set(login.calls.map((c) => c.plugin))).toEqual(
+      new Set(['StatusBar', 'SplashScreen']),
+    );
+
+    // Once enrolled the mark in the web view says so: the dashboard, under its blue header.
+    const enrolled = await launchPhone(platform, { enrolled: true });
+    await onDashboard(enrolled.page);
+    await enrolled.page.route(/\/main-\w+\.js$/, (r) => r.abort());
+    const before = enrolled.calls.length;
+    await enrolled.page.reload();
+    await enrolled.page.locator('#plain-screen page-dashboard .tile').first().waitFor();
+    const since = () => enrolled.calls.slice(before);
+    await expect.poll(() => since().filter((c) => c.plugin === 'SplashScreen').length).toBe(1);
+    expect(
+      since()
+        .filter((c) => c.plugin !== 'App')
+        .map((c) => [c.plugin, c.method, c.options]),
+    ).toEqual([
+      ['StatusBar', 'setStyle', { style: 'DARK' }],
+      ['SplashScreen', 'hide', {}],
+    ]);
+  });
+
   it('enrols the demo family through native HTTP, with the Device details, and keeps the store in Preferences across a restart', async () => {
     const phone = await registered(await launchPhone(platform));
     const { page } = phone;
     await enrol(phone);
     // Over the login's page the theme's icons; over the dashboard's blue header light ones.
     expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT' },
       { style: 'DEFAULT' },
       { style: 'DARK' },
     ]);

@@ -129,6 +129,8 @@ export interface PhoneOptions {
    * server's replies name and the phone's network reaches.
    */
   photoHost?: string;
+  /** Routes of its own, set before the app loads, e.g. holding back the app's code. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -214,6 +216,7 @@ export class Phone {
           body: Buffer.from(await response.arrayBuffer()),
         });
       });
+    await this.options.beforeLoad?.(this.context);
     this.page = await this.context.newPage();
     this.page.on('pageerror', (error) => this.errors.push(String(error)));
     this.page.on('console', (message) => {

@@ -81,6 +81,7 @@ export async function launchPhone(
     builtWithout: options.builtWithout,
     photoHost: options.photoHost,
     app: options.app,
+    beforeLoad: options.beforeLoad,
   });
   phones.push(phone);
   await phone.launch(browser);

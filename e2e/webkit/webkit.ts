@@ -103,6 +103,8 @@ export async function openApp(options: AppOptions = {}) {
   }, store);
   await driver().get(`${ORIGIN}/`);
   await until(() => js(() => [innerWidth, innerHeight]), [PHONE.width, PHONE.height]);
+  // The page's plain first screen stands over the app until the app's own has drawn.
+  await until(() => js(() => !document.getElementById('plain-screen')), true);
 }
 
 export function familyChildrenText() {
