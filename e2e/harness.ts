@@ -44,8 +44,13 @@ export interface AppOptions {
   userAgent?: string;
   /** Script run in the page before any of its own. */
   initScript?: string;
-  /** Return at once, with the page's plain first screen still up, rather than once the app has taken over. */
+  /**
+   * Return as soon as the page is parsed, with its plain first screen up, rather than once
+   * the app has taken over.
+   */
   firstSight?: boolean;
+  /** Set up on the page before it loads, e.g. a route that holds back the app's code. */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface OpenApp {
@@ -86,7 +91,10 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     messages.push(message);
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(options.path ?? '/');
+  await options.beforeLoad?.(page);
+  await page.goto(options.path ?? '/', {
+    waitUntil: options.firstSight ? 'domcontentloaded' : 'load',
+  });
   if (!options.firstSight) await plainScreenGone(page);
   return { page, context, errors, console: messages };
 }
