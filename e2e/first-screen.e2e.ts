@@ -5,7 +5,6 @@ import { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  activeScreen,
   activeTitle,
   AppOptions,
   demoServer,
