@@ -10,6 +10,7 @@ import { enrolDemoFamily } from '../e2e/demo-family';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
 import { writeLimitPages } from './limit-pages';
+import { firstSightBreakdown, measureFirstSight } from './first-sight';
 import { measureSmsLog, smsLogVerdicts } from './sms-log';
 import { jsObjectGrowth, keptGrowth, measureStartup, startupVerdicts } from './startup';
 import { measureTaps, tapVerdicts } from './taps';
@@ -59,6 +60,8 @@ function librariesIn(files: string[]): string[] {
 
 const STARTUP_RUNS = Number(process.env['BENCH_STARTUP_RUNS'] || 7);
 const CYCLES = Number(process.env['BENCH_CYCLES'] || 30);
+// Each run taps the next tile: six give every tile a turn.
+const FIRST_SIGHT_RUNS = Number(process.env['BENCH_FIRST_SIGHT_RUNS'] || 6);
 
 const SECTIONS: Section[] = [
   {
@@ -126,6 +129,39 @@ const SECTIONS: Section[] = [
       }
       log('  the side menu, album and photo taps have no limit: their figures stay absolute');
       return { rows, summary: summaries.join('; ') };
+    },
+  },
+  {
+    name: 'First sight',
+    async run({ browser, origin, studentDetail, log }) {
+      const rows: Row[] = [];
+      const summaries: string[] = [];
+      for (const cpuRate of [CPU_RATE, 1]) {
+        const f = await measureFirstSight({
+          browser,
+          origin,
+          studentDetail,
+          runs: FIRST_SIGHT_RUNS,
+          cpuRate,
+          log,
+        });
+        const [app, limit] = [f.app, f.limit].map(firstSightBreakdown);
+        const ms = (n: number) => n.toFixed(0);
+        log(
+          `  at ${cpuRate}x, medians in ms, app / limit: tiles shown ${ms(app.shown)} / ${ms(limit.shown)}, ` +
+            `tapped ${ms(app.tap)} / ${ms(limit.tap)}, tap to content ${ms(app.toContent)} / ${ms(limit.toContent)}, ` +
+            `content ${ms(app.content)} / ${ms(limit.content)}`,
+        );
+        const target = cpuRate === CPU_RATE ? 1.3 : null;
+        rows.push([
+          `${cpuRate}x tile tapped at first sight / limit page`,
+          `${f.ratio.toFixed(2)}x (${ms(f.appMedianMs)} / ${ms(f.limitMedianMs)} ms)`,
+          target === null ? '-' : `<= ${target}x`,
+          target === null ? null : f.ratio <= target,
+        ]);
+        summaries.push(`first sight ${cpuRate}x ${f.ratio.toFixed(2)}x`);
+      }
+      return { rows, summary: summaries.join(', ') };
     },
   },
   {

@@ -93,10 +93,24 @@ const PROBE = (labels: readonly string[]) => `(() => {
     const text = document.body ? document.body.textContent : '';
     return labels.every((label) => text.includes(label));
   };
+  // Where each label stands, to tap it the moment it shows.
+  const boxes = () => {
+    const at = {};
+    for (const label of labels) {
+      const found = document.evaluate("//*[normalize-space(text())='" + label + "']", document, null,
+        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
+      for (let i = 0; i < found.snapshotLength; i++) {
+        const box = found.snapshotItem(i).getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) at[label] = [box.left + box.width / 2, box.top + box.height / 2];
+      }
+    }
+    return at;
+  };
   const poll = () => {
     if (present() && labels.every(shows)) {
       probe.tilesAt = performance.now();
       console.debug('bench: tiles shown');
+      console.debug('bench: tiles at ' + JSON.stringify(boxes()));
     } else requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
@@ -114,6 +128,8 @@ export async function throttledPage(
   origin: string,
   cpuRate: number,
   store?: Record<string, string>,
+  /** localStorage entries of the page's own, as a start before this one left them. */
+  kept?: Record<string, string>,
 ) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
@@ -126,6 +142,11 @@ export async function throttledPage(
     await context.addInitScript((values: Record<string, string>) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + k, v);
     }, store);
+  }
+  if (kept) {
+    await context.addInitScript((values: Record<string, string>) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+    }, kept);
   }
   // The TypeScript runner wraps named functions in __name(); make it harmless in the page.
   await context.addInitScript({ content: 'window.__name = (f) => f;' });
@@ -142,8 +163,9 @@ async function coldStart(
   path: string,
   cpuRate: number,
   store?: Record<string, string>,
+  kept?: Record<string, string>,
 ): Promise<ColdStart> {
-  const { context, page } = await throttledPage(browser, origin, cpuRate, store);
+  const { context, page } = await throttledPage(browser, origin, cpuRate, store, kept);
   try {
     // The probe says when by a console line: waiting with an evaluation would load the
     // test driver's own script into the page halfway through the start it measures.
@@ -173,6 +195,22 @@ const median = (values: number[]) => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** What a start of the app leaves for the next one's first screen, once its dashboard is complete. */
+export async function keptByAStart(
+  browser: Browser,
+  origin: string,
+  store: Record<string, string>,
+): Promise<Record<string, string>> {
+  const { context, page } = await throttledPage(browser, origin, 1, store);
+  try {
+    await page.goto('/');
+    await page.waitForFunction(() => localStorage.getItem('firstScreen')?.includes('"notices":[{'));
+    return { firstScreen: (await page.evaluate(() => localStorage.getItem('firstScreen')))! };
+  } finally {
+    await context.close();
+  }
+}
 
 /** Taps a tile and waits for its screen's content; returns the time from the tap in ms. */
 export async function tapTile(page: Page, label: string, contentSelector: string): Promise<number> {
@@ -278,13 +316,15 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
   const cpuRate = options.cpuRate ?? 4;
   const log = options.log ?? (() => undefined);
   const store = { studentDetail };
+  // Every start but an enrolment's first has what the one before kept for its first screen.
+  const kept = await keptByAStart(browser, origin, store);
 
   // Interleaved, so drift in the machine's load hits both alike.
   const coldStarts = async (rate: number) => {
     const app: ColdStart[] = [];
     const plain: ColdStart[] = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await coldStart(browser, origin, '/', rate, store));
+      app.push(await coldStart(browser, origin, '/', rate, store, kept));
       plain.push(await coldStart(browser, origin, STATIC_PAGE, rate));
       log(
         `  cold start at ${rate}x ${i + 1}/${runs}: app ${app[i].ms.toFixed(0)} ms (longest task ${app[i].longestTaskMs.toFixed(0)} ms), static ${plain[i].ms.toFixed(0)} ms (${plain[i].longestTaskMs.toFixed(0)} ms)`,

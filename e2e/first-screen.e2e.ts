@@ -128,10 +128,10 @@ describe('the last content, at once', () => {
     // The same copy under another enrolment: the phone enrolled again, as another family.
     await page.evaluate(
       ([mark, other]) => {
-        localStorage.setItem('firstScreen', mark!);
+        localStorage.setItem('firstScreen', mark);
         localStorage.setItem('CapacitorStorage.studentDetail', other);
       },
-      [mark, JSON.stringify([{ STUDENTNAME: 'Other Child', mobile_number: '9000000009' }])],
+      [mark ?? '', JSON.stringify([{ STUDENTNAME: 'Other Child', mobile_number: '9000000009' }])],
     );
     await page.reload({ waitUntil: 'domcontentloaded' });
     await plain.locator('page-dashboard').waitFor();

@@ -130,7 +130,7 @@ export interface PhoneOptions {
    */
   photoHost?: string;
   /** Routes of its own, set before the app loads, e.g. holding back the app's code. */
-  beforeLoad?: (context: BrowserContext) => Promise<void>;
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /**
@@ -228,6 +228,9 @@ export class Phone {
       if (frame === this.page.mainFrame()) this.listeners = [];
     });
     await this.page.goto(`${APP_ORIGIN[this.platform]}/`);
+    // The page's plain first screen stands over the app until the app's own has drawn.
+    if (!this.options.beforeLoad)
+      await this.page.waitForFunction(() => !document.getElementById('plain-screen'));
     return this.page;
   }
 

@@ -1,12 +1,21 @@
 // Steps a parent takes, shared by the phone scenarios and the browser run they are compared with.
 import { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { activeScreen, activeTitle, BACK_BUTTON, noLoading, openFromMenu, TITLE } from '../harness';
+import {
+  activeScreen,
+  activeTitle,
+  BACK_BUTTON,
+  noLoading,
+  openFromMenu,
+  plainScreenGone,
+  TITLE,
+} from '../harness';
 
 export const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
 
 export async function onDashboard(page: Page) {
   await activeScreen(page).locator(TITLE, { hasText: 'Dashboard' }).waitFor();
+  await plainScreenGone(page);
 }
 
 /** Every screen: each menu entry, the tile-only timetable, and an album from the gallery. */
