@@ -10,6 +10,7 @@ import { PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
 import { ScreenName } from './screens';
+import { PlainAction, readMark } from '../first-screen/plain-screen';
 
 const CHILDREN = [
   {
@@ -69,6 +70,7 @@ async function setup(
         provide: SideMenu,
         useValue: {
           close: () => Promise.resolve(menu.push('close')),
+          toggle: () => Promise.resolve(menu.push('toggle')),
           isOpen: () => Promise.resolve(menuState.open),
         },
       },
@@ -131,6 +133,50 @@ async function setup(
 
 const texts = (host: HTMLElement, selector: string) =>
   [...host.querySelectorAll(selector)].map((el) => el.textContent.trim());
+
+describe("MyApp and the page's plain first screen", () => {
+  afterEach(() => {
+    document.getElementById('plain-screen')?.remove();
+    delete window.plainScreen;
+    localStorage.clear();
+  });
+
+  function drawn(screen: 'DashboardPage' | 'LoginPage', action?: PlainAction) {
+    const element = document.body.appendChild(document.createElement('div'));
+    element.id = 'plain-screen';
+    window.plainScreen = { screen, element, action, pressed: false, stop: () => undefined };
+    return element;
+  }
+
+  it.each<[string, PlainAction | undefined, string[], string[]]>([
+    [
+      'a tile opens its screen, asked ahead as its touch would',
+      { tile: 'MarksPage' },
+      ['push MarksPage'],
+      [],
+    ],
+    ['the menu button opens the menu', { menu: true }, [], ['toggle']],
+    ['a screen that no tile opens is not opened', { tile: 'SubgalleryPage' }, [], []],
+    ['no tap: nothing more', undefined, [], []],
+  ])('%s', async (_name, action, pushed, menuCalls) => {
+    const element = drawn('DashboardPage', action);
+    const { navigator, menu } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    await vi.waitFor(() => expect(element.isConnected).toBe(false));
+    await settle();
+    const calls = navigator.calls.map((c) => `${c.action} ${c.name}`);
+    expect(calls).toEqual(['setRoot DashboardPage', ...pushed]);
+    expect(navigator.prepared).toEqual(pushed.map((p) => p.split(' ')[1]));
+    expect(menu).toEqual(menuCalls);
+  });
+
+  it('marks the first screen for the next start', async () => {
+    await setup();
+    expect(readMark(localStorage)).toEqual({ screen: 'LoginPage' });
+    TestBed.resetTestingModule();
+    await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    expect(readMark(localStorage)?.screen).toBe('DashboardPage');
+  });
+});
 
 describe('MyApp start', () => {
   it.each<{ name: string; stored: Record<string, string>; root: ScreenName; header: unknown }>([

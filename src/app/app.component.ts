@@ -116,12 +116,19 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit() {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
-    void this.navigator.setRoot(this.rootPage).then(() => {
-      void this.firstScreen.handOver(
-        this.rootPage,
-        this.nav.nativeElement.querySelector(':scope > .ion-page') ?? undefined,
-        (action) => this.carryOut(action),
+    const root = this.navigator.setRoot(this.rootPage);
+    // The page's plain first screen gives way to the real one, or, should that fail, to
+    // whatever the app shows instead of standing there answering nothing.
+    void root
+      .catch(() => undefined)
+      .then(() =>
+        this.firstScreen.handOver(
+          this.rootPage,
+          this.nav.nativeElement.querySelector(':scope > .ion-page') ?? undefined,
+          (action) => this.carryOut(action),
+        ),
       );
+    void root.then(() => {
       // Until it has loaded, Ionic's own: the first change of screen comes later, and the
       // first screen does not wait for its chunk.
       const transition =
