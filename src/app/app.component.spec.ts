@@ -169,6 +169,21 @@ describe("MyApp and the page's plain first screen", () => {
     expect(menu).toEqual(menuCalls);
   });
 
+  it("asks a touched tile's screen ahead while the dashboard is built, and only once", async () => {
+    const element = drawn('DashboardPage', { tile: 'GalleryPage' });
+    window.plainScreen!.touched = 'GalleryPage';
+    const { navigator } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
+    expect(navigator.prepared).toEqual(['GalleryPage']);
+    expect(navigator.calls.map((c) => c.action)).toEqual(['setRoot']);
+    await vi.waitFor(() => expect(element.isConnected).toBe(false));
+    await settle();
+    expect(navigator.prepared).toEqual(['GalleryPage']);
+    expect(navigator.calls.map((c) => `${c.action} ${c.name}`)).toEqual([
+      'setRoot DashboardPage',
+      'push GalleryPage',
+    ]);
+  });
+
   it('marks the first screen for the next start', async () => {
     await setup();
     expect(readMark(localStorage)).toEqual({ screen: 'LoginPage' });

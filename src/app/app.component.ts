@@ -116,6 +116,7 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit() {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
+    const prepared = this.prepareTouchedTile();
     const root = this.navigator.setRoot(this.rootPage);
     // The page's plain first screen gives way to the real one, or, should that fail, to
     // whatever the app shows instead of standing there answering nothing.
@@ -125,7 +126,7 @@ export class MyApp implements AfterViewInit {
         this.firstScreen.handOver(
           this.rootPage,
           this.nav.nativeElement.querySelector(':scope > .ion-page') ?? undefined,
-          (action) => this.carryOut(action),
+          (action) => this.carryOut(action, prepared),
         ),
       );
     void root.then(() => {
@@ -154,15 +155,25 @@ export class MyApp implements AfterViewInit {
     });
   }
 
+  /**
+   * A tile touched on the page's plain first screen: its screen's code and first reply are
+   * asked for now, while the dashboard is being built, as the real tile's touch would.
+   */
+  private prepareTouchedTile() {
+    const touched = tileScreen(this.firstScreen.showing?.touched);
+    if (touched) this.navigator.prepare(touched);
+    return touched;
+  }
+
   /** A tap made on the page's plain first screen, as the real one would have taken it. */
-  private carryOut(action: PlainAction) {
+  private carryOut(action: PlainAction, prepared?: ScreenName) {
     if ('menu' in action) {
       void this.menu.toggle();
     } else if ('tile' in action) {
-      const tile = TILES.find((t) => t.screen === action.tile);
-      if (!tile) return;
-      this.navigator.prepare(tile.screen);
-      void this.navigator.push(tile.screen);
+      const screen = tileScreen(action.tile);
+      if (!screen) return;
+      if (screen !== prepared) this.navigator.prepare(screen);
+      void this.navigator.push(screen);
     }
   }
 
@@ -271,6 +282,11 @@ export class MyApp implements AfterViewInit {
       this.backKey.exitApp();
     }
   }
+}
+
+/** The screen a dashboard tile opens, or undefined for any other name. */
+function tileScreen(name: string | undefined): ScreenName | undefined {
+  return TILES.find((t) => t.screen === name)?.screen;
 }
 
 // A phone or browser without a badge is no fault of the app's.

@@ -90,7 +90,8 @@ export class FirstScreen {
     const plain = this.plain;
     if (!plain) return;
     const same = plain.screen === root;
-    if (same && page) await within(PICTURES_WITHIN_MS, decoded(page));
+    // A screen about to slide over it hides what a late picture would change.
+    if (same && page && !plain.action) await within(PICTURES_WITHIN_MS, decoded(page));
     await nextFrame();
     if (plain.pressed) await within(RELEASE_WITHIN_MS, released(plain.element));
     await new Promise<void>((resolve) =>
