@@ -29,6 +29,7 @@ const mark = () => readMark(localStorage);
 const enrolled = { studentDetail: JSON.stringify(CHILDREN), mobileid: '41' };
 
 afterEach(() => {
+  vi.restoreAllMocks();
   localStorage.clear();
   document.getElementById('plain-screen')?.remove();
   delete window.plainScreen;
@@ -105,18 +106,23 @@ describe('the hand-over', () => {
     return { events, first, screen: screen! };
   }
 
-  it('lets the plain screen go in a frame after the real one, then carries out its tap', async () => {
+  it.each<[string, PlainAction, string[]]>([
+    [
+      'a tile: opened at once, the plain screen leaving a frame later over what comes',
+      { tile: 'MarksPage' },
+      ['replay {"tile":"MarksPage"}, plain in page: true', 'leave, plain in page: true'],
+    ],
+    [
+      "the login's button: once the digits typed have moved over",
+      { submit: true },
+      ['leave, plain in page: true', 'replay {"submit":true}, plain in page: false'],
+    ],
+  ])('lets the plain screen go a frame after the real one is up; %s', async (_n, action, order) => {
     const frames = vi.spyOn(window, 'requestAnimationFrame');
     const stop = vi.fn();
-    const { events, first } = await handOver('DashboardPage', {
-      action: { tile: 'MarksPage' },
-      stop,
-    });
+    const { events, first } = await handOver('DashboardPage', { action, stop });
     expect(frames).toHaveBeenCalledTimes(2);
-    expect(events).toEqual([
-      'leave, plain in page: true',
-      'replay {"tile":"MarksPage"}, plain in page: false',
-    ]);
+    expect(events).toEqual(order);
     expect(stop).toHaveBeenCalled();
     expect(window.plainScreen).toBeUndefined();
     expect(first.showing).toBeUndefined();

@@ -81,6 +81,7 @@ export class FirstScreen {
    * Once the real first screen is up: it draws a frame under the plain one, which then
    * leaves in the next, and the tap kept on it is carried out. A plain screen of another
    * screen than the real one (its mark was stale) leaves with its tap.
+   * A tap on the login's button is carried out after the digits typed have moved over.
    */
   async handOver(
     root: ScreenName,
@@ -90,8 +91,11 @@ export class FirstScreen {
     const plain = this.plain;
     if (!plain) return;
     const same = plain.screen === root;
-    // A screen about to slide over it hides what a late picture would change.
-    if (same && page && !plain.action) await within(PICTURES_WITHIN_MS, decoded(page));
+    // A tap already made goes first: what it opens takes frames to come, and the real screen,
+    // which looks the same, is drawn under the plain one by the time it slides in.
+    const early = same && plain.action && !('submit' in plain.action) ? plain.action : undefined;
+    if (early) replay(early);
+    else if (same && page) await within(PICTURES_WITHIN_MS, decoded(page));
     await nextFrame();
     if (plain.pressed) await within(RELEASE_WITHIN_MS, released(plain.element));
     await new Promise<void>((resolve) =>
@@ -105,7 +109,7 @@ export class FirstScreen {
         resolve();
       }),
     );
-    if (same && plain.action) replay(plain.action);
+    if (same && plain.action && plain.action !== early) replay(plain.action);
   }
 
   private copyWith(notices: NoticeCopy[]): DashboardCopy {
