@@ -231,11 +231,13 @@ export async function screensMade(page: Page) {
 
 /** Closes the message boxes a reply raised, the newest first, as a parent would. */
 export async function closeMessageBoxes(page: Page) {
-  for (let i = 0; i < 5 && (await page.locator('ion-alert').count()) > 0; i++) {
-    await page
-      .locator('ion-alert')
-      .last()
-      .evaluate((el) => (el as HTMLIonAlertElement).dismiss());
+  // Counted and closed in one step: a box may close itself between two.
+  for (let i = 0; i < 5; i++) {
+    const closed = await page.evaluate(() => {
+      const top = [...document.querySelectorAll<HTMLIonAlertElement>('ion-alert')].pop();
+      return top ? top.dismiss().then(() => true) : false;
+    });
+    if (!closed) break;
   }
 }
 
