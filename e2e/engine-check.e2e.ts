@@ -68,7 +68,8 @@ describe('engine check', () => {
       const policy = await app.page
         .locator('meta[http-equiv="Content-Security-Policy"]')
         .getAttribute('content');
-      expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*';/);
+      // The page's two inline scripts, the plain first screen's and the check, each by its hash.
+      expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*'){2};/);
       expect(policy).not.toMatch(/script-src[^;]*unsafe/);
       expect(app.errors).toEqual([]);
     },

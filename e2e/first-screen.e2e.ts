@@ -50,10 +50,14 @@ async function startedBefore(options: AppOptions) {
   return { page, context };
 }
 
-/** The share of the viewport's pixels that differ between two screenshots. */
+/**
+ * The share of the viewport's pixels that differ between two screenshots, softened first: the
+ * same text drawn in a layer of its own or not, or a fraction of a pixel over, differs in its
+ * edges' anti-aliasing alone. Where each part stands is held to the pixel apart.
+ */
 async function differing(a: Buffer, b: Buffer) {
   const [x, y] = await Promise.all(
-    [a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })),
+    [a, b].map((png) => sharp(png).blur(3).raw().toBuffer({ resolveWithObject: true })),
   );
   let off = 0;
   for (let i = 0; i < x.data.length; i += x.info.channels) {
@@ -62,6 +66,32 @@ async function differing(a: Buffer, b: Buffer) {
   }
   return off / (x.info.width * x.info.height);
 }
+
+/** Where each part a parent reads or taps stands, to the pixel. */
+const PARTS = [
+  '.title',
+  '.child .name',
+  '.child .grade',
+  '.notice',
+  '.tile',
+  '.title-band',
+  '.app-icon',
+  '.field-label',
+  '.username',
+  '.login-button',
+];
+
+const boxes = (page: Page, root: string) =>
+  page.evaluate(
+    ([root, parts]) =>
+      parts.flatMap((part) =>
+        [...document.querySelectorAll(`${root} ${part}`)].map((el) => {
+          const box = el.getBoundingClientRect();
+          return `${part} ${[box.left, box.top, box.width, box.height].map(Math.round).join(',')}`;
+        }),
+      ),
+    [root, PARTS] as const,
+  );
 
 const pictures = (page: Page, root: string) =>
   page.waitForFunction(
@@ -92,6 +122,7 @@ describe('the plain first screen looks as the real one', () => {
         const { page } = real;
         await screenEntered(page);
         await pictures(page, 'ion-nav');
+        const realBoxes = await boxes(page, 'ion-nav');
         // No caret or focus ring in either: both screens as a parent first sees them.
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         const realShot = await page.screenshot();
@@ -103,10 +134,12 @@ describe('the plain first screen looks as the real one', () => {
         expect(
           await page.locator(`${PLAIN} ${enrolled ? 'page-dashboard' : 'page-login'}`).count(),
         ).toBe(1);
-        // Text is drawn the same to the pixel here; a few edge pixels may differ in anti-aliasing.
-        expect(await differing(realShot, plainShot), enrolled ? 'dashboard' : 'login').toBeLessThan(
-          0.002,
-        );
+        // Every part in its place, and the pixels the same but for the odd edge.
+        const name = enrolled ? 'dashboard' : 'login';
+        expect(await boxes(page, PLAIN), name).toEqual(realBoxes);
+        const share = await differing(realShot, plainShot);
+        // A child's missing photo alone is 2% of them.
+        expect(share, name).toBeLessThan(0.015);
         await real.context.close();
       }
     },

@@ -11,6 +11,7 @@ import {
   MENU_BUTTON,
   noLoading,
   openApp,
+  plainScreenGone,
   openFromMenu,
   ORIGIN,
   useBrowser,
@@ -78,7 +79,7 @@ describe('the photo viewer', () => {
       const { page } = app;
       await fakeWebShare(page, kind);
       await page.reload();
-      await page.locator('page-dashboard').waitFor();
+      await plainScreenGone(page);
       const src = await openFirstPhoto(page);
       const bytes = Buffer.from(await (await fetch(new URL(src, ORIGIN))).arrayBuffer());
       const name = decodeURIComponent(new URL(src, ORIGIN).pathname.split('/').pop()!);

@@ -249,6 +249,15 @@ describe('AuthService asked ahead', () => {
     expect(transport.sent).toHaveLength(2);
   });
 
+  it("keeps two asked ahead apart: the first screen's and a tile's touched before it", async () => {
+    const { auth, transport } = setup();
+    void auth.askAhead((a) => a.showStudentMarks(7));
+    void auth.askAhead((a) => a.flashMessage('9876543210'));
+    void auth.showStudentMarks(7);
+    void auth.flashMessage('9876543210');
+    expect(transport.sent).toHaveLength(2);
+  });
+
   it('gives the reply asked ahead to one ask only: a later one is a new request', async () => {
     const { auth, transport } = setup();
     void auth.askAhead((a) => a.newsANDEvents());

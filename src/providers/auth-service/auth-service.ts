@@ -48,14 +48,17 @@ interface ServerRequest {
 /**
  * The one way to the school server. Each method starts its request at once and
  * yields the parsed reply object, or rejects with a RequestFailure. Holds nothing
- * between calls but the one request a tile's touch asked ahead of its screen.
+ * between calls but the requests asked ahead of their screens.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly settings = inject(SETTINGS);
   private readonly transport = inject(HttpTransport);
-  /** The one request asked ahead, until its screen asks the same or it is too old. */
-  private ahead?: { key: string; reply: Promise<unknown>; at: number };
+  /**
+   * The requests asked ahead, each until its screen asks the same or it is too old: at a
+   * start, the first screen's and a tile's touched on the page's plain first screen.
+   */
+  private readonly ahead = new Map<string, { reply: Promise<unknown>; at: number }>();
   private askingAhead = false;
 
   /**
@@ -182,18 +185,19 @@ export class AuthService {
 
   private send<T>(request: ServerRequest): Promise<T> {
     const key = JSON.stringify([request.method, request.operation, request.body ?? null]);
-    const ahead = this.ahead;
-    const fresh = ahead?.key === key && performance.now() - ahead.at <= AHEAD_MS;
+    const now = performance.now();
+    for (const [k, { at }] of this.ahead) if (now - at > AHEAD_MS) this.ahead.delete(k);
+    const ahead = this.ahead.get(key);
     if (this.askingAhead) {
       // A second touch of the same tile: the first one's request is still good.
-      if (fresh) return ahead.reply as Promise<T>;
+      if (ahead) return ahead.reply as Promise<T>;
       const reply = this.ask<T>(request);
-      this.ahead = { key, reply, at: performance.now() };
+      this.ahead.set(key, { reply, at: now });
       return reply;
     }
     // Used once: a later ask (a pull, another child) wants a fresh reply.
-    if (ahead?.key === key) this.ahead = undefined;
-    return fresh ? (ahead.reply as Promise<T>) : this.ask<T>(request);
+    this.ahead.delete(key);
+    return ahead ? (ahead.reply as Promise<T>) : this.ask<T>(request);
   }
 
   private async ask<T>(request: ServerRequest): Promise<T> {
