@@ -5,9 +5,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { deploymentProperties, NATIVE_FILES, releaseFrom } from './native-config';
+import { deploymentFrom } from './deployment';
+import { deploymentProperties, NATIVE_FILES } from './native-config';
 import { RemotePackage, requiredReasonUse } from './required-reasons';
-import { settingsFrom } from './settings';
 
 const RES = 'android/app/src/main/res';
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
@@ -152,9 +152,9 @@ describe('Android project', () => {
   it('reads from deployment.properties only what the build writes', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     const read = [...gradle.matchAll(/deployment\.getProperty\('(\w+)'/g)].map((m) => m[1]);
-    const written = [
-      ...deploymentProperties(releaseFrom(settingsFrom({}), {})).matchAll(/^(\w+)=/gm),
-    ].map((m) => m[1]);
+    const written = [...deploymentProperties(deploymentFrom({}).release).matchAll(/^(\w+)=/gm)].map(
+      (m) => m[1],
+    );
     expect(read.length).toBeGreaterThan(0);
     expect(written).toEqual(expect.arrayContaining(read));
   });

@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, withSchool, writeSchoolFiles } from './build';
+import { readDeployment } from './deployment';
 import { NATIVE_FILES, schoolStrings, withCapacitorIdentity } from './native-config';
 import {
   primaryColourCss,
@@ -292,8 +293,8 @@ describe("a second school's build", () => {
     // A vector layer an earlier build left would shadow the drawn icon.
     mkdirSync(join(demo, RES, 'drawable'), { recursive: true });
     writeFileSync(join(demo, RES, `drawable/ic_stat_school.xml`), '<vector/>');
-    await writeSchoolFiles(withSchoolFile({}, GREEN, green), green);
-    await writeSchoolFiles({}, demo);
+    await writeSchoolFiles(readDeployment({}, GREEN, { cwd: green }), green);
+    await writeSchoolFiles(readDeployment({}), demo);
   });
   afterAll(() => {
     rmSync(green, { recursive: true, force: true });
