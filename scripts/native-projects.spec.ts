@@ -1,10 +1,20 @@
 // The native projects cannot be built here (no Android SDK, no Xcode): these read them as
 // the build tools would and check that what they reference exists and is wired in.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deploymentFrom } from './deployment';
 import { deploymentProperties, NATIVE_FILES } from './native-config';
 import { RemotePackage, requiredReasonUse } from './required-reasons';
@@ -252,6 +262,104 @@ describe('iOS project', () => {
 
     it('leaves a Debug build alone', () => {
       expect(runPhase('Debug')).toEqual({ status: 0, out: '' });
+    });
+
+    describe('with a stub npm', () => {
+      let home: string;
+      let tools: string;
+      beforeEach(() => {
+        home = mkdtempSync(join(tmpdir(), 'phase-home-'));
+        // A PATH with what the phase itself runs, and no npm.
+        tools = mkdtempSync(join(tmpdir(), 'phase-tools-'));
+        for (const tool of ['sed', 'rm', 'mktemp', 'cat'])
+          symlinkSync(
+            execFileSync('/bin/sh', ['-c', `command -v ${tool}`])
+              .toString()
+              .trim(),
+            join(tools, tool),
+          );
+      });
+      afterEach(() => {
+        rmSync(home, { recursive: true, force: true });
+        rmSync(tools, { recursive: true, force: true });
+      });
+      /** An npm that answers as the check does: refusals on stderr, the rest on stdout. */
+      const stubNpm = (dir: string, refuse = false) => {
+        mkdirSync(join(home, dir), { recursive: true });
+        const file = join(home, dir, 'npm');
+        writeFileSync(
+          file,
+          [
+            '#!/bin/sh',
+            'printf \'%s\\n\' "$*" > "$HOME/npm-args"',
+            ...(refuse
+              ? [
+                  "echo 'release-check: IOS_TEAM_ID not set: Xcode cannot sign the release' >&2",
+                  "echo 'release-check: APP_BUILD_NUMBER not set: each store upload needs a higher build number' >&2",
+                  'exit 1',
+                ]
+              : [
+                  "echo 'release-check: APP_BUILD_NUMBER: 8 from the environment, not 7 from schools/x.env:12'",
+                  "echo 'release-check: ready for a store build'",
+                ]),
+            '',
+          ].join('\n'),
+        );
+        chmodSync(file, 0o755);
+      };
+      const run = (env: NodeJS.ProcessEnv = {}) =>
+        runPhase('Release', { PATH: tools, HOME: home, SCHOOL_FILE: 'schools/x.env', ...env });
+
+      it.each<[string, boolean, { status: number; out: string }]>([
+        [
+          'passes with its lines as they are',
+          false,
+          {
+            status: 0,
+            out: 'release-check: APP_BUILD_NUMBER: 8 from the environment, not 7 from schools/x.env:12\nrelease-check: ready for a store build\n',
+          },
+        ],
+        [
+          'stops at the refusals, each an Xcode error',
+          true,
+          {
+            status: 1,
+            out: 'error: release-check: IOS_TEAM_ID not set: Xcode cannot sign the release\nerror: release-check: APP_BUILD_NUMBER not set: each store upload needs a higher build number\n',
+          },
+        ],
+      ])('%s', (_, refuse, result) => {
+        stubNpm('bin', refuse);
+        expect(run({ PATH: `${join(home, 'bin')}:${tools}` })).toEqual(result);
+        expect(readFileSync(join(home, 'npm-args'), 'utf8')).toBe(
+          'run --silent release-check -- --ios --school schools/x.env\n',
+        );
+      });
+
+      it.each([
+        ['nvm', '.nvm/versions/node/v22.12.0/bin'],
+        ['volta', '.volta/bin'],
+        ['asdf', '.asdf/shims'],
+        ['mise', '.local/share/mise/shims'],
+      ])("finds npm where %s puts it, outside Xcode's PATH", (_, dir) => {
+        stubNpm(dir);
+        expect(run()).toMatchObject({
+          status: 0,
+          out: expect.stringMatching(/ready for a store build\n$/),
+        });
+      });
+
+      it("takes nvm's newest Node", () => {
+        stubNpm('.nvm/versions/node/v20.19.0/bin', true);
+        stubNpm('.nvm/versions/node/v22.12.0/bin');
+        expect(run().status).toBe(0);
+      });
+
+      it('says so when there is no npm', () => {
+        expect(run()).toEqual({
+          status: 1,
+          out: expect.stringMatching(/^error: npm not found .*nvm/),
+        });
+      });
     });
 
     it("checks against the school's file that deployment.xcconfig names", () => {
