@@ -108,24 +108,108 @@ describe('Android project', () => {
     expect(removed.sort()).toEqual(asked);
   });
 
-  it('runs the release check before a release variant and checks the merged manifest of a Play build', () => {
+  describe('the release check Gradle runs', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
-    const hook = (task: string) =>
-      new RegExp(
-        `tasks\\.matching \\{ it\\.name == '${task}' \\}[^\\n]*\\n\\s*(doFirst|doLast) \\{([\\s\\S]*?)\\n\\}`,
-      ).exec(gradle);
-    // preReleaseBuild comes before everything of bundleRelease and assembleRelease.
-    expect(hook('preReleaseBuild')?.[1]).toBe('doFirst');
-    expect(hook('preReleaseBuild')?.[2]).toMatch(/^\s*releaseCheck\(\)/);
-    const check = /def releaseCheck = \{([\s\S]*?)\n\}/.exec(gradle)![1];
-    expect(check).toContain(
-      "commandLine([windows ? 'npm.cmd' : 'npm', 'run', '--silent', 'release-check', '--', '--android'] +\n" +
-        "            (schoolFile ? ['--school', schoolFile] : []))",
-    );
-    // The school file the web app was built from, as the build records it.
-    expect(gradle).toContain("def schoolFile = deployment.getProperty('schoolFile', '')");
-    expect(check).toMatch(/if \(status != 0\) \{\s*[^}]*throw new GradleException/);
-    expect(hook('processReleaseMainManifest')?.[2]).toContain('"android.permission.READ_SMS"');
+    /** A list the script defines, as Groovy writes it. */
+    const list = (name: string) =>
+      [...new RegExp(`def ${name} = \\[([^\\]]*)\\]`).exec(gradle)![1].matchAll(/'(\w+)'/g)].map(
+        (m) => m[1],
+      );
+
+    it('runs before the release variant, only for the tasks that make a release bundle or APK', () => {
+      expect(gradle).toMatch(
+        /if \(makesRelease\) \{\s*tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn releaseCheck \}/,
+      );
+      // preReleaseBuild is also part of `test` and `lint`: the requested tasks decide.
+      expect(gradle).toContain(
+        "def requested = gradle.startParameter.taskNames.collect { it.tokenize(':').last() }",
+      );
+      const packaging = list('RELEASE_PACKAGING');
+      expect(packaging).toEqual(expect.arrayContaining(['bundleRelease', 'assembleRelease']));
+      for (const other of ['test', 'testReleaseUnitTest', 'lint', 'build', 'assembleDebug'])
+        expect(packaging, other).not.toContain(other);
+      // `build` makes a release APK too, signed only with the signing settings.
+      expect(gradle).toMatch(
+        /def makesRelease = requested\.any \{ it in RELEASE_PACKAGING \} \|\|\s*\(signed && requested\.any \{ it in \['build', 'assemble', 'bundle'\] \}\)/,
+      );
+      expect(gradle).toContain('def signed = SIGNING_SETTINGS.every { setting(it) }');
+    });
+
+    it("takes Android Studio's signed-bundle wizard's properties as the signing settings", () => {
+      const injected = Object.fromEntries(
+        [
+          .../def INJECTED_SIGNING = \[([^\]]*)\]/.exec(gradle)![1].matchAll(/(\w+): '([\w.]+)'/g),
+        ].map((m) => [m[1], m[2]]),
+      );
+      // The Android Gradle plugin's names for what the wizard asks.
+      expect(injected).toEqual({
+        ANDROID_KEYSTORE_FILE: 'android.injected.signing.store.file',
+        ANDROID_KEYSTORE_PASSWORD: 'android.injected.signing.store.password',
+        ANDROID_KEY_ALIAS: 'android.injected.signing.key.alias',
+        ANDROID_KEY_PASSWORD: 'android.injected.signing.key.password',
+      });
+      expect(Object.keys(injected)).toEqual(list('SIGNING_SETTINGS'));
+      // The one lookup serves signing and the check's environment.
+      expect(gradle).toContain(
+        "(wizard ? providers.gradleProperty(wizard).orElse(given) : given).getOrElse('')",
+      );
+      expect(gradle).toMatch(
+        /for \(name in SIGNING_SETTINGS \+ \['PLAY_STORE_BUILD'\]\) \{\s*if \(setting\(name\)\) environment\(name, setting\(name\)\)/,
+      );
+    });
+
+    it("runs the check with the project's own Node, without the PATH", () => {
+      const executable =
+        /executable new File\(projectRoot, windows \? '[^']+' : '([^']+)'\)\.path/.exec(gradle)![1];
+      const args = [.../args\(\[([^\]]*)\]/.exec(gradle)![1].matchAll(/'([^']+)'/g)].map(
+        (m) => m[1],
+      );
+      expect(args).toEqual([
+        'node_modules/tsx/dist/cli.mjs',
+        'scripts/release-check.ts',
+        '--android',
+      ]);
+      // As Gradle's Exec starts it from the project folder, where the demo's settings are refused.
+      let result: { status: number; stderr: string };
+      try {
+        execFileSync(resolve(executable), args, { env: {}, stdio: 'pipe' });
+        result = { status: 0, stderr: '' };
+      } catch (error) {
+        const failed = error as { status: number; stderr: Buffer };
+        result = { status: failed.status, stderr: failed.stderr.toString() };
+      }
+      expect(result.status).toBe(1);
+      const lines = result.stderr.trim().split('\n');
+      expect(lines).toContainEqual(expect.stringMatching(/^release-check: APP_ID is the demo's/));
+      expect(lines.filter((line) => !line.startsWith('release-check: '))).toEqual([]);
+    });
+
+    it('keeps its task actions to their own task, as the configuration cache needs', () => {
+      const actions = [...gradle.matchAll(/do(?:First|Last) \{([\s\S]*?)\n {4}\}/g)].map(
+        (m) => m[1],
+      );
+      expect(actions.length).toBeGreaterThan(1);
+      for (const action of actions) {
+        expect(action).toMatch(/^ task ->/);
+        expect(action).not.toMatch(
+          /(?<!\.)\b(project|rootProject|providers|setting|file|logger)\b\s*[.(]/,
+        );
+      }
+      expect(gradle).not.toContain('providers.exec');
+    });
+
+    it('checks the merged manifest: READ_SMS refused for Play, a plain line for other channels', () => {
+      const hook =
+        /tasks\.matching \{ it\.name == 'processReleaseMainManifest' \}\.configureEach \{\s*doLast \{ task ->([\s\S]*?)\n {4}\}/.exec(
+          gradle,
+        )![1];
+      expect(hook).toContain('"android.permission.READ_SMS"');
+      expect(hook).toMatch(/if \(playStore\) \{\s*throw new GradleException/);
+      expect(hook).toContain('task.logger.lifecycle("Not for Google Play');
+      expect(gradle).toContain(
+        "def playStore = playStoreBuild || setting('PLAY_STORE_BUILD') in ['1', 'true']",
+      );
+    });
   });
 
   it("has instrumented tests in the app's namespace that expect its application id", () => {
