@@ -212,6 +212,20 @@ describe('Android project', () => {
     });
   });
 
+  it("finds the push project's resources without the package name, which is the school's id", () => {
+    const activity = readFileSync(
+      'android/app/src/main/java/org/demoschool/parents/MainActivity.java',
+      'utf8',
+    );
+    const body = /private boolean pushConfigured\(\) \{([\s\S]*?)\n {4}\}/.exec(activity)![1];
+    expect(body).not.toContain('getPackageName()');
+    // R is the namespace's, where the Google services plugin writes google_app_id.
+    expect(body).toContain('R.string.class.getField("google_app_id")');
+    expect(/^package ([\w.]+);/m.exec(activity)?.[1]).toBe(
+      /namespace = "([\w.]+)"/.exec(readFileSync('android/app/build.gradle', 'utf8'))?.[1],
+    );
+  });
+
   it("has instrumented tests in the app's namespace that expect its application id", () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     // applicationId is the school's APP_ID, which the build also writes as package_name.
@@ -499,10 +513,15 @@ describe('iOS project', () => {
     ).filter((entry) => entry.NSPrivacyAccessedAPITypeReasons.length);
 
   it('declares a reason for every required-reason API the app, the plugins and their dependencies use', () => {
-    const appPackages = of('XCRemoteSwiftPackageReference').map(([, ref]) => ({
-      name: String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!,
-      version: String((ref['requirement'] as Record<string, unknown>)['minimumVersion']),
-    }));
+    // Each pinned to one version, the one whose sources were read.
+    const appPackages = of('XCRemoteSwiftPackageReference').map(([, ref]) => {
+      const requirement = ref['requirement'] as Record<string, unknown>;
+      expect(requirement['kind'], String(ref['repositoryURL'])).toBe('exactVersion');
+      return {
+        name: String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!,
+        version: String(requirement['version']),
+      };
+    });
     const { used, unlisted } = requiredReasonUse(
       ['ios/App/App'],
       'ios/App/CapApp-SPM',
@@ -582,5 +601,7 @@ describe('iOS project', () => {
     ])
       expect(() => plist(file), file).not.toThrow();
     expect(plist('ios/App/App/Info.plist')['FirebaseAppDelegateProxyEnabled']).toBe(false);
+    // Only the system's https: no upload waits at "Missing Compliance".
+    expect(plist('ios/App/App/Info.plist')['ITSAppUsesNonExemptEncryption']).toBe(false);
   });
 });
