@@ -444,6 +444,10 @@ describe('release check', () => {
     });
   });
 
+  it('finds a logo given by its absolute path', () => {
+    expect(releaseProblems({ ...ENV, SCHOOL_LOGO: join(root, 'logo.png') }, root)).toEqual([]);
+  });
+
   it('checks only the platform asked for', () => {
     remove('ios/App/App/GoogleService-Info.plist');
     expect(releaseProblems({ ...ENV, IOS_TEAM_ID: undefined }, root, ['android'])).toEqual([]);

@@ -10,7 +10,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, withSchool, writeSchoolFiles } from './build';
@@ -113,6 +113,11 @@ describe("a school's settings file", () => {
     ['APP_ID=org.a.b\nAPP_ID=org.c.d', 'x.env:2: APP_ID is set twice'],
     ['APP_IDS=org.a.b', 'x.env:1: APP_IDS is not a setting'],
     ['# fine\nAPP_NAME', 'x.env:2: expected NAME=value'],
+    ['APP_NAME="Green Valley', 'x.env:1: APP_NAME: the value has no closing "'],
+    [
+      'APP_NAME="Green" Valley',
+      'x.env:1: APP_NAME: "Valley" after the closing ": quote the whole value',
+    ],
     [
       'ANDROID_KEYSTORE_PASSWORD=secret',
       "x.env:1: ANDROID_KEYSTORE_PASSWORD belongs in the build's environment, never in a committed file",
@@ -122,6 +127,23 @@ describe("a school's settings file", () => {
     try {
       writeFileSync(join(dir, 'x.env'), text);
       expect(() => readSchoolFile('x.env', dir)).toThrow(new SettingError(message));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['APP_NAME=Green Valley # the short name', { APP_NAME: 'Green Valley' }],
+    ['BRAND_COLOR=#1f6b35 # green', { BRAND_COLOR: '#1f6b35' }],
+    ['BRAND_COLOR=#1f6b35', { BRAND_COLOR: '#1f6b35' }],
+    [`APP_NAME="St. Mary's # 1" # quoted`, { APP_NAME: "St. Mary's # 1" }],
+    ["APP_NAME='Green  Valley'  ", { APP_NAME: 'Green  Valley' }],
+    ["APP_NAME=St. Mary's", { APP_NAME: "St. Mary's" }],
+  ])('reads %j without its comment', (text, values) => {
+    const dir = temp('school-file-');
+    try {
+      writeFileSync(join(dir, 'x.env'), text);
+      expect(readSchoolFile('x.env', dir)).toEqual(values);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -391,6 +413,20 @@ describe("a second school's build", () => {
       expect(opaque.length / (info.width * info.height), file).toBeGreaterThan(0.1);
       // Its corner is transparent: the logo's ground is not part of the drawing.
       expect(data[3], file).toBe(0);
+    }
+  });
+
+  it('draws from a logo given by its absolute path, as a CI job gives it', async () => {
+    const root = projectCopy();
+    try {
+      const env = { SCHOOL_LOGO: resolve(GREEN_LOGO) };
+      await writeSchoolFiles(readDeployment(env, GREEN, { cwd: root }), root);
+      for (const file of drawnFiles())
+        expect(readFileSync(join(root, file)).equals(readFileSync(join(green, file))), file).toBe(
+          true,
+        );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 

@@ -1,7 +1,7 @@
 // A school's own app: one settings file (`--school schools/<name>.env`) gives every build
 // setting under the name it has in the environment; the environment wins over the file.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, isAbsolute, join, relative } from 'node:path';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
 
 /** A bad setting: the build and the release check print its message alone, without a stack. */
 export class SettingError extends Error {}
@@ -54,9 +54,11 @@ export interface FileSetting {
  * relative to `cwd`, or absolute as given.
  */
 export function readSchoolFileLines(file: string, cwd = '.'): Record<string, FileSetting> {
-  if (!existsSync(join(cwd, file))) throw new SettingError(`--school: no settings file at ${file}`);
+  // A file named by its absolute path (a CI job's) keeps it.
+  const path = resolve(cwd, file);
+  if (!existsSync(path)) throw new SettingError(`--school: no settings file at ${file}`);
   const settings: Record<string, FileSetting> = {};
-  readFileSync(join(cwd, file), 'utf8')
+  readFileSync(path, 'utf8')
     .split(/\r?\n/)
     .forEach((line, i) => {
       const where = `${file}:${i + 1}`;
@@ -76,7 +78,9 @@ export function readSchoolFileLines(file: string, cwd = '.'): Record<string, Fil
     });
   const logo = settings['SCHOOL_LOGO'];
   if (logo?.value && !isAbsolute(logo.value))
-    logo.value = relative(cwd, join(cwd, dirname(file), logo.value));
+    logo.value = isAbsolute(file)
+      ? resolve(dirname(file), logo.value)
+      : relative(cwd, resolve(cwd, dirname(file), logo.value));
   return settings;
 }
 
