@@ -110,6 +110,8 @@ function run(args: string[], env: NodeJS.ProcessEnv) {
     const out = execFileSync('node_modules/.bin/tsx', args, {
       env: { PATH: process.env['PATH'], ...env },
       stdio: 'pipe',
+      // npm start that took a mistyped flag would build and serve, and never end.
+      timeout: 120_000,
     });
     return { status: 0, out: out.toString(), err: '' };
   } catch (error) {
