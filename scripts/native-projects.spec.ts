@@ -440,10 +440,9 @@ describe('iOS project', () => {
         ['mise', '.local/share/mise/shims'],
       ])("finds npm where %s puts it, outside Xcode's PATH", (_, dir) => {
         stubNpm(dir);
-        expect(run()).toMatchObject({
-          status: 0,
-          out: expect.stringMatching(/ready for a store build\n$/),
-        });
+        const { status, out } = run();
+        expect(status).toBe(0);
+        expect(out).toMatch(/ready for a store build\n$/);
       });
 
       it("takes nvm's newest Node", () => {
@@ -453,10 +452,9 @@ describe('iOS project', () => {
       });
 
       it('says so when there is no npm', () => {
-        expect(run()).toEqual({
-          status: 1,
-          out: expect.stringMatching(/^error: npm not found .*nvm/),
-        });
+        const { status, out } = run();
+        expect(status).toBe(1);
+        expect(out).toMatch(/^error: npm not found .*nvm/);
       });
     });
 

@@ -393,7 +393,9 @@ describe('release check', () => {
       ],
     ])('refuses %s', (_, alter, lines) => {
       alter();
-      expect(releaseProblems(ENV, root)).toEqual(lines.map((line) => expect.stringMatching(line)));
+      const problems = releaseProblems(ENV, root);
+      expect(problems).toHaveLength(lines.length);
+      lines.forEach((line, i) => expect(problems[i]).toMatch(line));
     });
 
     it('checks the copy of the platform asked for only', () => {
