@@ -3,7 +3,7 @@
 // thing a store build would lack or carry by mistake, and exits non-zero if there is any.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { isAbsolute, join, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
 import { Deployment, deploymentFrom, printSources, readDeployment } from './deployment';
 import {
   deploymentProperties,
@@ -196,7 +196,7 @@ const ADDED_BY_SYNC = new Set(['cordova.js', 'cordova_plugins.js', 'plugins']);
 function filesUnder(dir: string, skip = new Set<string>()): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name).slice(dir.length + 1))
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
     .filter((file) => !skip.has(file.split(/[\\/]/)[0]))
     .sort();
 }
