@@ -19,10 +19,9 @@ import { NATIVE_FILES, schoolStrings, withCapacitorIdentity } from './native-con
 import {
   primaryColourCss,
   readSchoolFile,
-  schoolArgument,
+  commandArguments,
   schoolFrom,
   SettingError,
-  withSchoolFile,
 } from './school';
 import { drawnFiles, readLogo } from './school-icons';
 
@@ -88,7 +87,7 @@ function projectCopy() {
 
 describe("a school's settings file", () => {
   it('gives every setting under its environment name; the environment wins, the logo is beside the file', () => {
-    const env = withSchoolFile({ APP_NAME: 'Green Valley Parents', BRAND_COLOR: '' }, GREEN);
+    const { env } = readDeployment({ APP_NAME: 'Green Valley Parents', BRAND_COLOR: '' }, GREEN);
     expect(env).toMatchObject({
       APP_ID: 'org.greenvalley.parents',
       APP_NAME: 'Green Valley Parents',
@@ -100,7 +99,7 @@ describe("a school's settings file", () => {
   });
 
   it('describes the demo school as the build without a file has it', () => {
-    const fromFile = withSchoolFile({}, 'schools/demo.env');
+    const fromFile = readDeployment({}, 'schools/demo.env').env;
     expect(schoolFrom(fromFile)).toEqual(schoolFrom({}));
     expect(Object.keys(readSchoolFile('schools/demo.env')).sort()).toEqual(
       Object.keys(readSchoolFile(GREEN))
@@ -160,12 +159,14 @@ describe("a school's settings file", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-    expect(schoolArgument(['--school', GREEN, '--source-map'])).toEqual({
-      school: GREEN,
-      rest: ['--source-map'],
-    });
-    expect(() => schoolArgument(['--school'])).toThrow(SettingError);
-    expect(() => withSchoolFile({}, 'schools/none.env')).toThrow(
+    expect(
+      commandArguments(['--school', GREEN, '--source-map'], {
+        flags: ['--source-map'],
+        options: ['--school'],
+      }),
+    ).toEqual({ flags: new Set(['--source-map']), options: { '--school': GREEN } });
+    expect(() => commandArguments(['--school'], { options: ['--school'] })).toThrow(SettingError);
+    expect(() => readDeployment({}, 'schools/none.env')).toThrow(
       '--school: no settings file at schools/none.env',
     );
   });

@@ -107,28 +107,6 @@ export function readSchoolFile(file: string, cwd = '.'): Record<string, string> 
   );
 }
 
-/** The build's environment over the school's file: a variable that is set and not empty wins. */
-export function withSchoolFile(
-  env: NodeJS.ProcessEnv,
-  file: string | undefined,
-  cwd = '.',
-): NodeJS.ProcessEnv {
-  // Only --school names the file the release builds check against.
-  if (!file) return { ...env, SCHOOL_FILE: undefined };
-  const fromEnv = Object.fromEntries(Object.entries(env).filter(([, v]) => v));
-  return { ...readSchoolFile(file, cwd), ...fromEnv, SCHOOL_FILE: file };
-}
-
-/** `--school <file>` from the command line, and the other arguments. */
-export function schoolArgument(args: string[]): { school?: string; rest: string[] } {
-  const i = args.indexOf('--school');
-  if (i < 0) return { rest: args };
-  const school = args[i + 1];
-  if (!school || school.startsWith('--'))
-    throw new SettingError('--school needs a settings file, e.g. --school schools/demo.env');
-  return { school, rest: [...args.slice(0, i), ...args.slice(i + 2)] };
-}
-
 /**
  * The command's arguments, refused with one line where one is not among `flags` (on their own)
  * or `options` (each followed by its value): a mistyped `--shcool` must not build the demo.
