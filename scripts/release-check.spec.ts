@@ -23,7 +23,8 @@ import {
   withCapacitorIdentity,
   withPlistKey,
 } from './native-config';
-import { releaseProblems, SYNCED } from './release-check';
+import { releaseNotes, releaseProblems, SYNCED } from './release-check';
+import { deploymentFrom } from './deployment';
 import { schoolFrom } from './school';
 import { settingsFrom } from './settings';
 
@@ -443,6 +444,22 @@ describe('release check', () => {
 
     it('leaves READ_SMS to other channels', () => {
       expect(releaseProblems(ENV, root, ['android'])).toEqual([]);
+    });
+
+    it.each<[string, NodeJS.ProcessEnv, ('android' | 'ios')[], string[]]>([
+      [
+        'an Android bundle with READ_SMS',
+        ENV,
+        ['android'],
+        [
+          'not for Google Play: this Android bundle asks for READ_SMS, which Play refuses (PLAY_STORE_BUILD=1 makes the Play bundle)',
+        ],
+      ],
+      ['a Play bundle', PLAY, ['android'], []],
+      ['an iOS build', ENV, ['ios'], []],
+    ])('says whether it is for Google Play: %s', (_, env, platforms, notes) => {
+      releaseReady(env);
+      expect(releaseNotes(deploymentFrom(env), root, platforms)).toEqual(notes);
     });
   });
 
