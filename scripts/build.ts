@@ -10,17 +10,10 @@ import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
 import { withFirstScreen } from './first-screen';
 import { escapeMarkup } from './markup';
-import { networkPlan, releaseFrom, writeNativeConfig } from './native-config';
-import {
-  primaryColourCss,
-  School,
-  schoolArgument,
-  schoolFrom,
-  SettingError,
-  withSchoolFile,
-} from './school';
+import { Deployment, printSources, readDeployment, ReadOptions } from './deployment';
+import { writeNativeConfig } from './native-config';
+import { commandArguments, primaryColourCss, School, SettingError } from './school';
 import { readLogo, WEB_ICONS, writeSchoolIcons, writeWebIcons } from './school-icons';
-import { settingsFrom } from './settings';
 import { isMain } from '../tools/main-module';
 
 /** `scriptHashes`: the inline scripts allowed to run, as CSP source expressions. */
@@ -186,24 +179,30 @@ export function withSchool(html: string, school: School): string {
     .replace('</head>', () => `${head}</head>`);
 }
 
-function outputDir(args: string[]): string {
-  const i = args.indexOf('--output-path');
-  return i >= 0 ? args[i + 1] : 'www';
-}
-
 /**
- * `--school <file>` among the arguments reads a school's settings file under the environment.
+ * `--school <file>` among the arguments reads a school's settings file under the environment;
+ * `--output-path` and `--source-map` go to ng build, and any other argument is refused.
  * Bad settings throw a SettingError before anything is built.
  */
-export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = []) {
-  const { school: schoolFile, rest: extraArgs } = schoolArgument(givenArgs);
-  const env = withSchoolFile(givenEnv, schoolFile);
-  const settings = settingsFrom(env);
-  const school = schoolFrom(env);
+export async function build(
+  givenEnv: NodeJS.ProcessEnv,
+  givenArgs: string[] = [],
+  { command = 'build', fixed }: { command?: string; fixed?: ReadOptions['fixed'] } = {},
+) {
+  const args = commandArguments(givenArgs, {
+    flags: ['--source-map'],
+    options: ['--school', '--output-path'],
+  });
+  const deployment = readDeployment(givenEnv, args.options['--school'], { fixed });
+  printSources(deployment, command);
+  const { settings, school, env } = deployment;
   // Every setting refused before the long part, not after it.
-  releaseFrom(settings, env);
-  networkPlan(settings, env['PICTURE_HOSTS']);
   await readLogo(school.logo, school.brandColor);
+  const out = args.options['--output-path'] ?? 'www';
+  const extraArgs = [
+    ...(args.options['--output-path'] ? ['--output-path', out] : []),
+    ...args.flags,
+  ];
   execFileSync(
     'npx',
     ['ng', 'build', '--define', `BUILD_SETTINGS=${JSON.stringify(settings)}`, ...extraArgs],
@@ -215,7 +214,6 @@ export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = [
       env: { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1', BROWSERSLIST: BROWSER_TARGETS },
     },
   );
-  const out = outputDir(extraArgs);
   // An --output-path given on the command line puts the app under browser/; lift it up.
   if (existsSync(join(out, 'browser'))) {
     rmSync(`${out}.tmp`, { recursive: true, force: true });
@@ -238,25 +236,24 @@ export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = [
   await writeWebIcons(school, out);
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
   const native = resolve(out) === resolve('www');
-  if (native) await writeSchoolFiles(env);
+  if (native) await writeSchoolFiles(deployment);
   console.log(
-    `build: ${school.appName} (${school.appId}, ${school.brandColor}, logo ${school.logo}) for ${settings.apiBaseUrl} (${settings.dbName}): ${out}${native ? ' and the native projects' : ''}`,
+    `${command}: ${school.appName} (${school.appId}, ${school.brandColor}, logo ${school.logo}) for ${settings.apiBaseUrl} (${settings.dbName}): ${out}${native ? ' and the native projects' : ''}`,
   );
   return settings;
 }
 
 /** Every native file that carries the settings: configuration, the school's name, id and pictures. */
-export async function writeSchoolFiles(env: NodeJS.ProcessEnv, root = '.') {
-  const school = schoolFrom(env);
-  writeNativeConfig(settingsFrom(env), env, root);
-  await writeSchoolIcons(school, root);
+export async function writeSchoolFiles(deployment: Deployment, root = '.') {
+  writeNativeConfig(deployment, root);
+  await writeSchoolIcons(deployment.school, root);
 }
 
-/** Bad settings end the command with their one line, not a stack trace. */
+/** Bad settings end the command with one line each, not a stack trace. */
 export function reportSettingErrors(run: () => Promise<unknown>, command: string) {
   run().catch((error: unknown) => {
     if (!(error instanceof SettingError)) throw error;
-    console.error(`${command}: ${error.message}`);
+    for (const line of error.message.split('\n')) console.error(`${command}: ${line}`);
     process.exitCode = 1;
   });
 }

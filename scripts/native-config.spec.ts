@@ -14,6 +14,8 @@ import {
   withPlistKey,
   writeNativeConfig,
 } from './native-config';
+import { deploymentFrom } from './deployment';
+import { DEMO_SCHOOL } from './school';
 import { settingsFrom } from './settings';
 
 const settings = (api: string, site: string) =>
@@ -203,26 +205,36 @@ describe('version, build number and Play Store build', () => {
       },
     ],
   ])('%j', (env, release) => {
-    expect(releaseFrom(settingsFrom(env), env)).toEqual(release);
+    expect(deploymentFrom(env).release).toEqual(release);
   });
 
   it.each(['0', '1.5', 'abc', '2100000001'])('refuses the build number "%s"', (n) => {
-    expect(() => releaseFrom(demo, { APP_BUILD_NUMBER: n })).toThrow(/APP_BUILD_NUMBER/);
+    expect(() => releaseFrom(demo, { APP_BUILD_NUMBER: n }, DEMO_SCHOOL.appId)).toThrow(
+      /APP_BUILD_NUMBER/,
+    );
   });
 
   it('refuses a team id that would break the xcconfig line', () => {
-    expect(() => releaseFrom(demo, { IOS_TEAM_ID: 'AB12 // x' })).toThrow(/IOS_TEAM_ID/);
+    expect(() => releaseFrom(demo, { IOS_TEAM_ID: 'AB12 // x' }, DEMO_SCHOOL.appId)).toThrow(
+      /IOS_TEAM_ID/,
+    );
   });
 
   it('gives Gradle and Xcode the same numbers', () => {
-    const release = releaseFrom(demo, { APP_BUILD_NUMBER: '42', IOS_TEAM_ID: 'AB12CD34EF' });
+    const release = releaseFrom(
+      demo,
+      { APP_BUILD_NUMBER: '42', IOS_TEAM_ID: 'AB12CD34EF' },
+      DEMO_SCHOOL.appId,
+    );
     expect(deploymentProperties(release)).toMatch(
       /^versionName=2\.0\nbuildNumber=42\npushSenderId=000000000000\nplayStoreBuild=false$/m,
     );
     expect(deploymentXcconfig(release)).toContain(
       'MARKETING_VERSION = 2.0\nCURRENT_PROJECT_VERSION = 42\n',
     );
-    expect(deploymentXcconfig(releaseFrom(demo, {}))).toContain('CURRENT_PROJECT_VERSION = 1\n');
+    expect(deploymentXcconfig(releaseFrom(demo, {}, DEMO_SCHOOL.appId))).toContain(
+      'CURRENT_PROJECT_VERSION = 1\n',
+    );
   });
 });
 
@@ -234,7 +246,7 @@ describe('the committed native files', () => {
         mkdirSync(dirname(join(root, file)), { recursive: true });
         cpSync(file, join(root, file));
       }
-      writeNativeConfig(settingsFrom({}), {}, root);
+      writeNativeConfig(deploymentFrom({}), root);
       for (const file of Object.values(NATIVE_FILES)) {
         expect(readFileSync(join(root, file), 'utf8'), file).toBe(readFileSync(file, 'utf8'));
       }

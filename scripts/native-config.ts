@@ -6,7 +6,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Settings } from '../src/config/settings';
 import { escapeMarkup } from './markup';
-import { School, schoolFrom, SettingError } from './school';
+import type { Deployment } from './deployment';
+import { School, SettingError } from './school';
 import { cleartextHosts, isPlayStoreBuild, pictureHostList } from './settings';
 
 export interface NetworkPlan {
@@ -150,7 +151,7 @@ export interface Release {
   schoolFile: string;
 }
 
-export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release {
+export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv, appId: string): Release {
   const buildNumber = (env['APP_BUILD_NUMBER'] ?? '').trim();
   // Play refuses version codes above 2100000000; iOS wants a plain positive integer too.
   const teamId = (env['IOS_TEAM_ID'] ?? '').trim();
@@ -167,7 +168,7 @@ export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv): Release
     pushSenderId: settings.pushSenderId,
     playStoreBuild: isPlayStoreBuild(env),
     teamId,
-    appId: schoolFrom(env).appId,
+    appId,
     schoolFile: env['SCHOOL_FILE'] ?? '',
   };
 }
@@ -250,20 +251,17 @@ export const NATIVE_FILES = {
   deploymentXcconfig: 'ios/App/deployment.xcconfig',
 };
 
-export function writeNativeConfig(settings: Settings, env: NodeJS.ProcessEnv, root = '.') {
-  const plan = networkPlan(settings, env['PICTURE_HOSTS']);
-  const release = releaseFrom(settings, env);
+export function writeNativeConfig({ school, release, network }: Deployment, root = '.') {
   const at = (file: string) => join(root, file);
-  writeFileSync(at(NATIVE_FILES.networkSecurityConfig), networkSecurityConfig(plan));
+  writeFileSync(at(NATIVE_FILES.networkSecurityConfig), networkSecurityConfig(network));
   writeFileSync(at(NATIVE_FILES.deploymentProperties), deploymentProperties(release));
   writeFileSync(at(NATIVE_FILES.deploymentXcconfig), deploymentXcconfig(release));
-  const school = schoolFrom(env);
   writeFileSync(at(NATIVE_FILES.schoolStrings), schoolStrings(school));
   const config = readFileSync(at(NATIVE_FILES.capacitorConfig), 'utf8');
   writeFileSync(at(NATIVE_FILES.capacitorConfig), withCapacitorIdentity(config, school));
   writeFileSync(
     at(NATIVE_FILES.infoPlist),
-    infoPlist(readFileSync(at(NATIVE_FILES.infoPlist), 'utf8'), plan, school),
+    infoPlist(readFileSync(at(NATIVE_FILES.infoPlist), 'utf8'), network, school),
   );
 }
 

@@ -1,13 +1,23 @@
 // The native projects cannot be built here (no Android SDK, no Xcode): these read them as
 // the build tools would and check that what they reference exists and is wired in.
 import { execFileSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import {
+  chmodSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { deploymentProperties, NATIVE_FILES, releaseFrom } from './native-config';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { deploymentFrom } from './deployment';
+import { deploymentProperties, NATIVE_FILES } from './native-config';
 import { RemotePackage, requiredReasonUse } from './required-reasons';
-import { settingsFrom } from './settings';
 
 const RES = 'android/app/src/main/res';
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
@@ -104,24 +114,122 @@ describe('Android project', () => {
     expect(removed.sort()).toEqual(asked);
   });
 
-  it('runs the release check before a release variant and checks the merged manifest of a Play build', () => {
+  describe('the release check Gradle runs', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
-    const hook = (task: string) =>
-      new RegExp(
-        `tasks\\.matching \\{ it\\.name == '${task}' \\}[^\\n]*\\n\\s*(doFirst|doLast) \\{([\\s\\S]*?)\\n\\}`,
-      ).exec(gradle);
-    // preReleaseBuild comes before everything of bundleRelease and assembleRelease.
-    expect(hook('preReleaseBuild')?.[1]).toBe('doFirst');
-    expect(hook('preReleaseBuild')?.[2]).toMatch(/^\s*releaseCheck\(\)/);
-    const check = /def releaseCheck = \{([\s\S]*?)\n\}/.exec(gradle)![1];
-    expect(check).toContain(
-      "commandLine([windows ? 'npm.cmd' : 'npm', 'run', '--silent', 'release-check', '--', '--android'] +\n" +
-        "            (schoolFile ? ['--school', schoolFile] : []))",
+    /** A list the script defines, as Groovy writes it. */
+    const list = (name: string) =>
+      [...new RegExp(`def ${name} = \\[([^\\]]*)\\]`).exec(gradle)![1].matchAll(/'(\w+)'/g)].map(
+        (m) => m[1],
+      );
+
+    it('runs before the release variant, only for the tasks that make a release bundle or APK', () => {
+      expect(gradle).toMatch(
+        /if \(makesRelease\) \{\s*tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn releaseCheck \}/,
+      );
+      // preReleaseBuild is also part of `test` and `lint`: the requested tasks decide.
+      expect(gradle).toContain(
+        "def requested = gradle.startParameter.taskNames.collect { it.tokenize(':').last() }",
+      );
+      const packaging = list('RELEASE_PACKAGING');
+      expect(packaging).toEqual(expect.arrayContaining(['bundleRelease', 'assembleRelease']));
+      for (const other of ['test', 'testReleaseUnitTest', 'lint', 'build', 'assembleDebug'])
+        expect(packaging, other).not.toContain(other);
+      // `build` makes a release APK too, signed only with the signing settings.
+      expect(gradle).toMatch(
+        /def makesRelease = requested\.any \{ it in RELEASE_PACKAGING \} \|\|\s*\(signed && requested\.any \{ it in \['build', 'assemble', 'bundle'\] \}\)/,
+      );
+      expect(gradle).toContain('def signed = SIGNING_SETTINGS.every { setting(it) }');
+    });
+
+    it("takes Android Studio's signed-bundle wizard's properties as the signing settings", () => {
+      const injected = Object.fromEntries(
+        [
+          .../def INJECTED_SIGNING = \[([^\]]*)\]/.exec(gradle)![1].matchAll(/(\w+): '([\w.]+)'/g),
+        ].map((m) => [m[1], m[2]]),
+      );
+      // The Android Gradle plugin's names for what the wizard asks.
+      expect(injected).toEqual({
+        ANDROID_KEYSTORE_FILE: 'android.injected.signing.store.file',
+        ANDROID_KEYSTORE_PASSWORD: 'android.injected.signing.store.password',
+        ANDROID_KEY_ALIAS: 'android.injected.signing.key.alias',
+        ANDROID_KEY_PASSWORD: 'android.injected.signing.key.password',
+      });
+      expect(Object.keys(injected)).toEqual(list('SIGNING_SETTINGS'));
+      // The one lookup serves signing and the check's environment.
+      expect(gradle).toContain(
+        "(wizard ? providers.gradleProperty(wizard).orElse(given) : given).getOrElse('')",
+      );
+      expect(gradle).toMatch(
+        /for \(name in SIGNING_SETTINGS \+ \['PLAY_STORE_BUILD'\]\) \{\s*if \(setting\(name\)\) environment\(name, setting\(name\)\)/,
+      );
+    });
+
+    it("runs the check with the project's own Node, without the PATH", () => {
+      const executable =
+        /executable new File\(projectRoot, windows \? '[^']+' : '([^']+)'\)\.path/.exec(gradle)![1];
+      const args = [.../args\(\[([^\]]*)\]/.exec(gradle)![1].matchAll(/'([^']+)'/g)].map(
+        (m) => m[1],
+      );
+      expect(args).toEqual([
+        'node_modules/tsx/dist/cli.mjs',
+        'scripts/release-check.ts',
+        '--android',
+      ]);
+      // As Gradle's Exec starts it from the project folder, where the demo's settings are refused.
+      let result: { status: number; stderr: string };
+      try {
+        execFileSync(resolve(executable), args, { env: {}, stdio: 'pipe' });
+        result = { status: 0, stderr: '' };
+      } catch (error) {
+        const failed = error as { status: number; stderr: Buffer };
+        result = { status: failed.status, stderr: failed.stderr.toString() };
+      }
+      expect(result.status).toBe(1);
+      const lines = result.stderr.trim().split('\n');
+      expect(lines).toContainEqual(expect.stringMatching(/^release-check: APP_ID is the demo's/));
+      expect(lines.filter((line) => !line.startsWith('release-check: '))).toEqual([]);
+    });
+
+    it('keeps its task actions to their own task, as the configuration cache needs', () => {
+      const actions = [...gradle.matchAll(/do(?:First|Last) \{([\s\S]*?)\n {4}\}/g)].map(
+        (m) => m[1],
+      );
+      expect(actions.length).toBeGreaterThan(1);
+      for (const action of actions) {
+        expect(action).toMatch(/^ task ->/);
+        expect(action).not.toMatch(
+          /(?<!\.)\b(project|rootProject|providers|setting|file|logger)\b\s*[.(]/,
+        );
+      }
+      expect(gradle).not.toContain('providers.exec');
+    });
+
+    it('checks the merged manifest: READ_SMS refused for Play, a plain line for other channels', () => {
+      const hook =
+        /tasks\.matching \{ it\.name == 'processReleaseMainManifest' \}\.configureEach \{\s*doLast \{ task ->([\s\S]*?)\n {4}\}/.exec(
+          gradle,
+        )![1];
+      expect(hook).toContain('"android.permission.READ_SMS"');
+      expect(hook).toMatch(/if \(playStore\) \{\s*throw new GradleException/);
+      expect(hook).toContain('task.logger.lifecycle("Not for Google Play');
+      expect(gradle).toContain(
+        "def playStore = playStoreBuild || setting('PLAY_STORE_BUILD') in ['1', 'true']",
+      );
+    });
+  });
+
+  it("finds the push project's resources without the package name, which is the school's id", () => {
+    const activity = readFileSync(
+      'android/app/src/main/java/org/demoschool/parents/MainActivity.java',
+      'utf8',
     );
-    // The school file the web app was built from, as the build records it.
-    expect(gradle).toContain("def schoolFile = deployment.getProperty('schoolFile', '')");
-    expect(check).toMatch(/if \(status != 0\) \{\s*[^}]*throw new GradleException/);
-    expect(hook('processReleaseMainManifest')?.[2]).toContain('"android.permission.READ_SMS"');
+    const body = /private boolean pushConfigured\(\) \{([\s\S]*?)\n {4}\}/.exec(activity)![1];
+    expect(body).not.toContain('getPackageName()');
+    // R is the namespace's, where the Google services plugin writes google_app_id.
+    expect(body).toContain('R.string.class.getField("google_app_id")');
+    expect(/^package ([\w.]+);/m.exec(activity)?.[1]).toBe(
+      /namespace = "([\w.]+)"/.exec(readFileSync('android/app/build.gradle', 'utf8'))?.[1],
+    );
   });
 
   it("has instrumented tests in the app's namespace that expect its application id", () => {
@@ -158,9 +266,9 @@ describe('Android project', () => {
   it('reads from deployment.properties only what the build writes', () => {
     const gradle = readFileSync('android/app/build.gradle', 'utf8');
     const read = [...gradle.matchAll(/deployment\.getProperty\('(\w+)'/g)].map((m) => m[1]);
-    const written = [
-      ...deploymentProperties(releaseFrom(settingsFrom({}), {})).matchAll(/^(\w+)=/gm),
-    ].map((m) => m[1]);
+    const written = [...deploymentProperties(deploymentFrom({}).release).matchAll(/^(\w+)=/gm)].map(
+      (m) => m[1],
+    );
     expect(read.length).toBeGreaterThan(0);
     expect(written).toEqual(expect.arrayContaining(read));
   });
@@ -260,6 +368,102 @@ describe('iOS project', () => {
       expect(runPhase('Debug')).toEqual({ status: 0, out: '' });
     });
 
+    describe('with a stub npm', () => {
+      let home: string;
+      let tools: string;
+      beforeEach(() => {
+        home = mkdtempSync(join(tmpdir(), 'phase-home-'));
+        // A PATH with what the phase itself runs, and no npm.
+        tools = mkdtempSync(join(tmpdir(), 'phase-tools-'));
+        for (const tool of ['sed', 'rm', 'mktemp', 'cat'])
+          symlinkSync(
+            execFileSync('/bin/sh', ['-c', `command -v ${tool}`])
+              .toString()
+              .trim(),
+            join(tools, tool),
+          );
+      });
+      afterEach(() => {
+        rmSync(home, { recursive: true, force: true });
+        rmSync(tools, { recursive: true, force: true });
+      });
+      /** An npm that answers as the check does: refusals on stderr, the rest on stdout. */
+      const stubNpm = (dir: string, refuse = false) => {
+        mkdirSync(join(home, dir), { recursive: true });
+        const file = join(home, dir, 'npm');
+        writeFileSync(
+          file,
+          [
+            '#!/bin/sh',
+            'printf \'%s\\n\' "$*" > "$HOME/npm-args"',
+            ...(refuse
+              ? [
+                  "echo 'release-check: IOS_TEAM_ID not set: Xcode cannot sign the release' >&2",
+                  "echo 'release-check: APP_BUILD_NUMBER not set: each store upload needs a higher build number' >&2",
+                  'exit 1',
+                ]
+              : [
+                  "echo 'release-check: APP_BUILD_NUMBER: 8 from the environment, not 7 from schools/x.env:12'",
+                  "echo 'release-check: ready for a store build'",
+                ]),
+            '',
+          ].join('\n'),
+        );
+        chmodSync(file, 0o755);
+      };
+      const run = (env: NodeJS.ProcessEnv = {}) =>
+        runPhase('Release', { PATH: tools, HOME: home, SCHOOL_FILE: 'schools/x.env', ...env });
+
+      it.each<[string, boolean, { status: number; out: string }]>([
+        [
+          'passes with its lines as they are',
+          false,
+          {
+            status: 0,
+            out: 'release-check: APP_BUILD_NUMBER: 8 from the environment, not 7 from schools/x.env:12\nrelease-check: ready for a store build\n',
+          },
+        ],
+        [
+          'stops at the refusals, each an Xcode error',
+          true,
+          {
+            status: 1,
+            out: 'error: release-check: IOS_TEAM_ID not set: Xcode cannot sign the release\nerror: release-check: APP_BUILD_NUMBER not set: each store upload needs a higher build number\n',
+          },
+        ],
+      ])('%s', (_, refuse, result) => {
+        stubNpm('bin', refuse);
+        expect(run({ PATH: `${join(home, 'bin')}:${tools}` })).toEqual(result);
+        expect(readFileSync(join(home, 'npm-args'), 'utf8')).toBe(
+          'run --silent release-check -- --ios --school schools/x.env\n',
+        );
+      });
+
+      it.each([
+        ['nvm', '.nvm/versions/node/v22.12.0/bin'],
+        ['volta', '.volta/bin'],
+        ['asdf', '.asdf/shims'],
+        ['mise', '.local/share/mise/shims'],
+      ])("finds npm where %s puts it, outside Xcode's PATH", (_, dir) => {
+        stubNpm(dir);
+        const { status, out } = run();
+        expect(status).toBe(0);
+        expect(out).toMatch(/ready for a store build\n$/);
+      });
+
+      it("takes nvm's newest Node", () => {
+        stubNpm('.nvm/versions/node/v20.19.0/bin', true);
+        stubNpm('.nvm/versions/node/v22.12.0/bin');
+        expect(run().status).toBe(0);
+      });
+
+      it('says so when there is no npm', () => {
+        const { status, out } = run();
+        expect(status).toBe(1);
+        expect(out).toMatch(/^error: npm not found .*nvm/);
+      });
+    });
+
     it("checks against the school's file that deployment.xcconfig names", () => {
       const { status, out } = runPhase('Release', { SCHOOL_FILE: 'schools/green-valley.env' });
       expect(status).not.toBe(0);
@@ -313,10 +517,15 @@ describe('iOS project', () => {
     ).filter((entry) => entry.NSPrivacyAccessedAPITypeReasons.length);
 
   it('declares a reason for every required-reason API the app, the plugins and their dependencies use', () => {
-    const appPackages = of('XCRemoteSwiftPackageReference').map(([, ref]) => ({
-      name: String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!,
-      version: String((ref['requirement'] as Record<string, unknown>)['minimumVersion']),
-    }));
+    // Each pinned to one version, the one whose sources were read.
+    const appPackages = of('XCRemoteSwiftPackageReference').map(([, ref]) => {
+      const requirement = ref['requirement'] as Record<string, unknown>;
+      expect(requirement['kind'], String(ref['repositoryURL'])).toBe('exactVersion');
+      return {
+        name: String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!,
+        version: String(requirement['version']),
+      };
+    });
     const { used, unlisted } = requiredReasonUse(
       ['ios/App/App'],
       'ios/App/CapApp-SPM',
@@ -396,5 +605,7 @@ describe('iOS project', () => {
     ])
       expect(() => plist(file), file).not.toThrow();
     expect(plist('ios/App/App/Info.plist')['FirebaseAppDelegateProxyEnabled']).toBe(false);
+    // Only the system's https: no upload waits at "Missing Compliance".
+    expect(plist('ios/App/App/Info.plist')['ITSAppUsesNonExemptEncryption']).toBe(false);
   });
 });

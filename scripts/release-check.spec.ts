@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -15,7 +23,8 @@ import {
   withCapacitorIdentity,
   withPlistKey,
 } from './native-config';
-import { releaseProblems } from './release-check';
+import { releaseNotes, releaseProblems, SYNCED } from './release-check';
+import { deploymentFrom } from './deployment';
 import { schoolFrom } from './school';
 import { settingsFrom } from './settings';
 
@@ -88,7 +97,7 @@ function releaseReady(env: NodeJS.ProcessEnv) {
     'www/main-X.js',
     `var a=\`http://127.0.0.1:8100\`;var d={apiBaseUrl:\`\${a}/sapi\`};var s={apiBaseUrl:\`${API}\`};`,
   );
-  const release = releaseFrom(settingsFrom(env), env);
+  const release = releaseFrom(settingsFrom(env), env, school.appId);
   put(NATIVE_FILES.deploymentProperties, deploymentProperties(release));
   put(NATIVE_FILES.deploymentXcconfig, deploymentXcconfig(release));
   writeNetworkFiles(env);
@@ -101,6 +110,19 @@ function releaseReady(env: NodeJS.ProcessEnv) {
   put('android/app/google-services.json', servicesJson('123456789012', APP_ID));
   put('ios/App/App/GoogleService-Info.plist', serviceInfoPlist(APP_ID, '123456789012'));
   put('android/app/release.jks', 'key');
+  for (const { config } of Object.values(SYNCED))
+    put(config, JSON.stringify({ appId: school.appId, appName: school.appName, webDir: 'www' }));
+  syncWeb();
+}
+
+/** The web app as `npx cap sync` copies it into both projects, with the files it adds. */
+function syncWeb() {
+  for (const { web } of Object.values(SYNCED)) {
+    rmSync(join(root, web), { recursive: true, force: true });
+    cpSync(join(root, 'www'), join(root, web), { recursive: true });
+    put(`${web}/cordova.js`, '');
+    put(`${web}/cordova_plugins.js`, '');
+  }
 }
 
 /** The network security configuration and the ATS dictionary as a build for these picture hosts writes them. */
@@ -318,9 +340,70 @@ describe('release check', () => {
     if (!/^\D/.test(env['APP_BUILD_NUMBER'] ?? '') && !env['APP_ID']?.includes('-'))
       releaseReady(env);
     alter();
+    syncWeb();
     const problems = releaseProblems(env, root);
     expect(problems).toEqual([expect.stringMatching(line)]);
     expect(problems[0]).toMatch(line);
+  });
+
+  describe('what `npx cap sync` copied into the projects', () => {
+    const ANDROID = SYNCED.android;
+    const IOS = SYNCED.ios;
+    const sync = (platform: string) => `run \`npx cap sync ${platform}\`$`;
+    it.each<[string, () => void, RegExp[]]>([
+      [
+        'a web app built after the last sync',
+        () => put('www/chunk-NEW.js', 'export {};'),
+        [
+          new RegExp(
+            `^${ANDROID.web} \\(differs from www/ in 1 file: chunk-NEW\\.js\\): .*${sync('android')}`,
+          ),
+          new RegExp(
+            `^${IOS.web} \\(differs from www/ in 1 file: chunk-NEW\\.js\\): .*${sync('ios')}`,
+          ),
+        ],
+      ],
+      [
+        "a chunk of an earlier build left in Android's copy",
+        () => put(`${ANDROID.web}/chunk-OLD.js`, 'export {};'),
+        [new RegExp(`^${ANDROID.web} \\(differs from www/ in 1 file: chunk-OLD\\.js\\)`)],
+      ],
+      [
+        'an index.html of another build',
+        () => put(`${IOS.web}/index.html`, '<html>demo</html>'),
+        [new RegExp(`^${IOS.web} \\(differs from www/ in 1 file: index\\.html\\)`)],
+      ],
+      [
+        'no sync for iOS',
+        () => rmSync(join(root, IOS.web), { recursive: true }),
+        [new RegExp(`^${IOS.web} \\(missing\\): not what this build gives the ios app`)],
+      ],
+      [
+        "the demo app's configuration on iOS",
+        () =>
+          put(
+            IOS.config,
+            JSON.stringify({ appId: 'org.demoschool.parents', appName: 'School Messenger' }),
+          ),
+        [new RegExp(`^${IOS.config} \\(for org\\.demoschool\\.parents, "School Messenger"\\)`)],
+      ],
+      [
+        'no configuration for Android',
+        () => remove(ANDROID.config),
+        [new RegExp(`^${ANDROID.config} \\(missing\\)`)],
+      ],
+    ])('refuses %s', (_, alter, lines) => {
+      alter();
+      const problems = releaseProblems(ENV, root);
+      expect(problems).toHaveLength(lines.length);
+      lines.forEach((line, i) => expect(problems[i]).toMatch(line));
+    });
+
+    it('checks the copy of the platform asked for only', () => {
+      put(`${ANDROID.web}/chunk-OLD.js`, 'export {};');
+      expect(releaseProblems(ENV, root, ['ios'])).toEqual([]);
+      expect(releaseProblems(ENV, root, ['android'])).toHaveLength(1);
+    });
   });
 
   describe('a bundle for Google Play (PLAY_STORE_BUILD=1)', () => {
@@ -362,6 +445,26 @@ describe('release check', () => {
     it('leaves READ_SMS to other channels', () => {
       expect(releaseProblems(ENV, root, ['android'])).toEqual([]);
     });
+
+    it.each<[string, NodeJS.ProcessEnv, ('android' | 'ios')[], string[]]>([
+      [
+        'an Android bundle with READ_SMS',
+        ENV,
+        ['android'],
+        [
+          'not for Google Play: this Android bundle asks for READ_SMS, which Play refuses (PLAY_STORE_BUILD=1 makes the Play bundle)',
+        ],
+      ],
+      ['a Play bundle', PLAY, ['android'], []],
+      ['an iOS build', ENV, ['ios'], []],
+    ])('says whether it is for Google Play: %s', (_, env, platforms, notes) => {
+      releaseReady(env);
+      expect(releaseNotes(deploymentFrom(env), root, platforms)).toEqual(notes);
+    });
+  });
+
+  it('finds a logo given by its absolute path', () => {
+    expect(releaseProblems({ ...ENV, SCHOOL_LOGO: join(root, 'logo.png') }, root)).toEqual([]);
   });
 
   it('checks only the platform asked for', () => {

@@ -3,27 +3,19 @@
 // thing a store build would lack or carry by mistake, and exits non-zero if there is any.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { isAbsolute, join } from 'node:path';
+import { isAbsolute, join, relative, resolve } from 'node:path';
+import { Deployment, deploymentFrom, printSources, readDeployment } from './deployment';
 import {
   deploymentProperties,
   deploymentXcconfig,
   infoPlist,
   NATIVE_FILES,
-  networkPlan,
   networkSecurityConfig,
-  releaseFrom,
   schoolStrings,
   withCapacitorIdentity,
 } from './native-config';
-import {
-  DEMO_SCHOOL,
-  School,
-  schoolArgument,
-  schoolFrom,
-  SettingError,
-  withSchoolFile,
-} from './school';
-import { DEFAULT_SETTINGS, isPlayStoreBuild, settingsFrom } from './settings';
+import { commandArguments, DEMO_SCHOOL, School, SettingError } from './school';
+import { DEFAULT_SETTINGS } from './settings';
 import { isMain } from '../tools/main-module';
 
 export type Platform = 'android' | 'ios';
@@ -82,7 +74,8 @@ function schoolProblems(school: School, root: string): string[] {
     problems.push(`APP_ID is the demo's ${DEMO_SCHOOL.appId}: set the school's own app id`);
   if (school.appName === DEMO_SCHOOL.appName)
     problems.push(`APP_NAME is the demo's "${DEMO_SCHOOL.appName}": set the school's app name`);
-  const logo = join(root, school.logo);
+  // An absolute SCHOOL_LOGO (a CI job's) stays absolute.
+  const logo = resolve(root, school.logo);
   if (!existsSync(logo)) problems.push(`SCHOOL_LOGO: no picture at ${school.logo}`);
   else if (
     existsSync(join(root, DEMO_SCHOOL.logo)) &&
@@ -92,12 +85,11 @@ function schoolProblems(school: School, root: string): string[] {
   return problems;
 }
 
-function settingsProblems(env: NodeJS.ProcessEnv): string[] {
+function settingsProblems({ env, settings }: Deployment): string[] {
   const problems: string[] = [];
   const unset = REQUIRED.filter((name) => !env[name]);
   if (unset.length)
     problems.push(`${unset.join(', ')} not set: the build would use the demo server's values`);
-  const settings = settingsFrom(env);
   for (const [name, url] of [
     ['SCHOOL_API_BASE_URL', settings.apiBaseUrl],
     ['SITE_BASE_URL', settings.siteBaseUrl],
@@ -118,28 +110,21 @@ function settingsProblems(env: NodeJS.ProcessEnv): string[] {
   return problems;
 }
 
-function buildNumberProblems(env: NodeJS.ProcessEnv): string[] {
-  try {
-    const { buildNumber } = releaseFrom(settingsFrom(env), env);
-    return buildNumber
-      ? []
-      : ['APP_BUILD_NUMBER not set: each store upload needs a higher build number'];
-  } catch (error) {
-    return [(error as Error).message];
-  }
+function buildNumberProblems({ release }: Deployment): string[] {
+  return release.buildNumber
+    ? []
+    : ['APP_BUILD_NUMBER not set: each store upload needs a higher build number'];
 }
 
 /** The web app and the native files must come from a build with these settings. */
 function builtProblems(
-  env: NodeJS.ProcessEnv,
+  { settings, school, release, network: plan }: Deployment,
   root: string,
   platforms: Platform[],
-  school: School,
 ): string[] {
   const www = join(root, 'www');
   if (!existsSync(join(www, 'index.html')))
     return ['www/ is missing: run `npm run build` with these settings'];
-  const settings = settingsFrom(env);
   const scripts = readdirSync(www)
     .filter((file) => file.endsWith('.js'))
     .map((file) => readFileSync(join(www, file), 'utf8'))
@@ -163,18 +148,6 @@ function builtProblems(
     problems.push(
       `www/ was built for ${other ?? 'unknown settings'}, not ${settings.apiBaseUrl}: run \`npm run build\` with these settings`,
     );
-  let release;
-  try {
-    release = releaseFrom(settings, env);
-  } catch {
-    return problems; // reported with the build number
-  }
-  let plan;
-  try {
-    plan = networkPlan(settings, env['PICTURE_HOSTS']);
-  } catch (error) {
-    return [...problems, (error as Error).message];
-  }
   const read = (file: string) => {
     const path = join(root, file);
     return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
@@ -205,12 +178,75 @@ function builtProblems(
     problems.push(
       `${stale.map(([file]) => file).join(', ')} not written for these settings: run \`npm run build\` with them, then \`npx cap sync\``,
     );
-  return problems;
+  return [...problems, ...platforms.flatMap((platform) => syncedProblems(platform, root, school))];
 }
 
-function androidProblems(env: NodeJS.ProcessEnv, root: string, appId: string): string[] {
+/** Where `npx cap sync` copies the web app and writes Capacitor's configuration. */
+export const SYNCED: Record<Platform, { web: string; config: string }> = {
+  android: {
+    web: 'android/app/src/main/assets/public',
+    config: 'android/app/src/main/assets/capacitor.config.json',
+  },
+  ios: { web: 'ios/App/App/public', config: 'ios/App/App/capacitor.config.json' },
+};
+// What `npx cap sync` adds to the copy of www/.
+const ADDED_BY_SYNC = new Set(['cordova.js', 'cordova_plugins.js', 'plugins']);
+
+/** Every file under `dir`, by its path from there. */
+function filesUnder(dir: string, skip = new Set<string>()): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
+    .filter((file) => !skip.has(file.split(/[\\/]/)[0]))
+    .sort();
+}
+
+/**
+ * The phone packages what `npx cap sync` copied, not www/: after a build without a sync it
+ * would carry the previous web app under this school's id and icon.
+ */
+function syncedProblems(platform: Platform, root: string, school: School): string[] {
+  const { web, config } = SYNCED[platform];
+  const stale: string[] = [];
+  const www = join(root, 'www');
+  const copy = join(root, web);
+  if (!existsSync(copy)) stale.push(`${web} (missing)`);
+  else {
+    const built = filesUnder(www);
+    const copied = filesUnder(copy, ADDED_BY_SYNC);
+    const differ = [
+      ...built.filter(
+        (file) =>
+          !existsSync(join(copy, file)) ||
+          !readFileSync(join(copy, file)).equals(readFileSync(join(www, file))),
+      ),
+      ...copied.filter((file) => !built.includes(file)),
+    ];
+    const n = differ.length;
+    if (n)
+      stale.push(
+        `${web} (differs from www/ in ${n} ${n === 1 ? 'file' : 'files'}: ${differ[0]}${n > 1 ? ', ...' : ''})`,
+      );
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(readFileSync(join(root, config), 'utf8'));
+  } catch {
+    json = undefined;
+  }
+  if (json === undefined) stale.push(`${config} (missing)`);
+  else if (at(json, 'appId') !== school.appId || at(json, 'appName') !== school.appName)
+    stale.push(`${config} (for ${String(at(json, 'appId'))}, "${String(at(json, 'appName'))}")`);
+  return stale.length
+    ? [
+        `${stale.join(', ')}: not what this build gives the ${platform} app; run \`npx cap sync ${platform}\``,
+      ]
+    : [];
+}
+
+function androidProblems({ env, settings, school }: Deployment, root: string): string[] {
+  const appId = school.appId;
   const problems: string[] = [];
-  const settings = settingsFrom(env);
   const file = join(root, 'android/app/google-services.json');
   if (!existsSync(file)) {
     problems.push(
@@ -274,8 +310,8 @@ function mergedPermissions(root: string, playStore: boolean): string[] {
 }
 
 /** PLAY_STORE_BUILD=1 says the bundle is for Google Play, which refuses READ_SMS to this app. */
-function playStoreProblems(env: NodeJS.ProcessEnv, root: string): string[] {
-  if (!isPlayStoreBuild(env)) return [];
+function playStoreProblems({ release }: Deployment, root: string): string[] {
+  if (!release.playStoreBuild) return [];
   const properties = join(root, NATIVE_FILES.deploymentProperties);
   const built =
     existsSync(properties) && /^playStoreBuild=true$/m.test(readFileSync(properties, 'utf8'));
@@ -287,9 +323,9 @@ function playStoreProblems(env: NodeJS.ProcessEnv, root: string): string[] {
   ];
 }
 
-function iosProblems(env: NodeJS.ProcessEnv, root: string, appId: string): string[] {
+function iosProblems({ settings, school, release }: Deployment, root: string): string[] {
+  const appId = school.appId;
   const problems: string[] = [];
-  const settings = settingsFrom(env);
   const file = join(root, 'ios/App/App/GoogleService-Info.plist');
   if (!existsSync(file)) {
     problems.push(
@@ -308,52 +344,75 @@ function iosProblems(env: NodeJS.ProcessEnv, root: string, appId: string): strin
         `ios/App/App/GoogleService-Info.plist is for sender id ${senderId}, PUSH_SENDER_ID is ${settings.pushSenderId}`,
       );
   }
-  if (!env['IOS_TEAM_ID']) problems.push('IOS_TEAM_ID not set: Xcode cannot sign the release');
+  if (!release.teamId) problems.push('IOS_TEAM_ID not set: Xcode cannot sign the release');
   return problems;
 }
 
+/** What a store build of this deployment would lack or carry by mistake, one line each. */
+export function deploymentProblems(
+  deployment: Deployment,
+  root = '.',
+  platforms: Platform[] = ['android', 'ios'],
+): string[] {
+  return [
+    ...schoolProblems(deployment.school, root),
+    ...settingsProblems(deployment),
+    ...buildNumberProblems(deployment),
+    ...builtProblems(deployment, root, platforms),
+    ...(platforms.includes('android')
+      ? [...androidProblems(deployment, root), ...playStoreProblems(deployment, root)]
+      : []),
+    ...(platforms.includes('ios') ? iosProblems(deployment, root) : []),
+  ];
+}
+
+/** The check of an environment that already holds the school file's values. */
 export function releaseProblems(
   env: NodeJS.ProcessEnv,
   root = '.',
   platforms: Platform[] = ['android', 'ios'],
 ): string[] {
-  let school: School;
   try {
-    school = schoolFrom(env);
+    return deploymentProblems(deploymentFrom(env), root, platforms);
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
-    // The build number's check reads the id too: one line for it.
-    return [...new Set([error.message, ...settingsProblems(env), ...buildNumberProblems(env)])];
+    return error.message.split('\n');
   }
-  const appId = school.appId;
-  return [
-    ...schoolProblems(school, root),
-    ...settingsProblems(env),
-    ...buildNumberProblems(env),
-    ...builtProblems(env, root, platforms, school),
-    ...(platforms.includes('android')
-      ? [...androidProblems(env, root, appId), ...playStoreProblems(env, root)]
-      : []),
-    ...(platforms.includes('ios') ? iosProblems(env, root, appId) : []),
-  ];
+}
+
+/** What is no refusal but must be said: an Android bundle for other channels than Google Play. */
+export function releaseNotes({ release }: Deployment, root = '.', platforms: Platform[]): string[] {
+  if (!platforms.includes('android') || release.playStoreBuild) return [];
+  return mergedPermissions(root, false).includes('READ_SMS')
+    ? [
+        'not for Google Play: this Android bundle asks for READ_SMS, which Play refuses (PLAY_STORE_BUILD=1 makes the Play bundle)',
+      ]
+    : [];
 }
 
 if (isMain(import.meta.url)) {
-  const args = process.argv.slice(2);
-  const platforms = (['android', 'ios'] as Platform[]).filter((p) => args.includes(`--${p}`));
   let problems: string[];
+  let notes: string[] = [];
   try {
-    const { school } = schoolArgument(args);
-    problems = releaseProblems(
-      withSchoolFile(process.env, school),
-      '.',
-      platforms.length ? platforms : undefined,
-    );
+    const args = commandArguments(process.argv.slice(2), {
+      flags: ['--android', '--ios'],
+      options: ['--school'],
+    });
+    const asked = (['android', 'ios'] as Platform[]).filter((p) => args.flags.has(`--${p}`));
+    const platforms: Platform[] = asked.length ? asked : ['android', 'ios'];
+    const deployment = readDeployment(process.env, args.options['--school']);
+    printSources(deployment, 'release-check');
+    problems = deploymentProblems(deployment, '.', platforms);
+    notes = releaseNotes(deployment, '.', platforms);
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
-    problems = [error.message];
+    problems = error.message.split('\n');
   }
+  // Refusals on stderr, everything else on stdout: the Xcode phase shows only the former as errors.
   for (const problem of problems) console.error(`release-check: ${problem}`);
   if (problems.length) process.exitCode = 1;
-  else console.log('release-check: ready for a store build');
+  else {
+    for (const note of notes) console.log(`release-check: ${note}`);
+    console.log('release-check: ready for a store build');
+  }
 }

@@ -2,7 +2,7 @@
 // Android's launcher icons (legacy, round, adaptive layers), its notification icon and
 // splash screens, iOS's app icon and splash, and the web app's icons.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { School, SettingError } from './school';
 
@@ -201,7 +201,7 @@ const STATUS = 24;
 const STATUS_LOGO = 20;
 
 export async function writeSchoolIcons(school: School, root = '.') {
-  const logo = await readLogo(join(root, school.logo), school.brandColor);
+  const logo = await readLogo(resolve(root, school.logo), school.brandColor);
   const files: [string, Promise<Buffer>][] = [];
   for (const [d, scale] of [['ldpi', 0.75] as [string, number], ...DENSITIES]) {
     files.push([`${RES}/mipmap-${d}/ic_launcher.png`, icon(logo, 48 * scale, 'rounded')]);
@@ -273,7 +273,7 @@ const ADAPTIVE_ICON = [
 
 /** The web app's icons, for the manifest and the page's icon. */
 export async function writeWebIcons(school: School, out: string, root = '.') {
-  const logo = await readLogo(join(root, school.logo), school.brandColor);
+  const logo = await readLogo(resolve(root, school.logo), school.brandColor);
   mkdirSync(join(out, 'icons'), { recursive: true });
   for (const size of [192, 512])
     writeFileSync(join(out, 'icons', `icon-${size}.png`), await icon(logo, size, 'square'));

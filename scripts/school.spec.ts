@@ -10,18 +10,18 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, withSchool, writeSchoolFiles } from './build';
+import { readDeployment } from './deployment';
 import { NATIVE_FILES, schoolStrings, withCapacitorIdentity } from './native-config';
 import {
   primaryColourCss,
   readSchoolFile,
-  schoolArgument,
+  commandArguments,
   schoolFrom,
   SettingError,
-  withSchoolFile,
 } from './school';
 import { drawnFiles, readLogo } from './school-icons';
 
@@ -87,7 +87,7 @@ function projectCopy() {
 
 describe("a school's settings file", () => {
   it('gives every setting under its environment name; the environment wins, the logo is beside the file', () => {
-    const env = withSchoolFile({ APP_NAME: 'Green Valley Parents', BRAND_COLOR: '' }, GREEN);
+    const { env } = readDeployment({ APP_NAME: 'Green Valley Parents', BRAND_COLOR: '' }, GREEN);
     expect(env).toMatchObject({
       APP_ID: 'org.greenvalley.parents',
       APP_NAME: 'Green Valley Parents',
@@ -99,7 +99,7 @@ describe("a school's settings file", () => {
   });
 
   it('describes the demo school as the build without a file has it', () => {
-    const fromFile = withSchoolFile({}, 'schools/demo.env');
+    const fromFile = readDeployment({}, 'schools/demo.env').env;
     expect(schoolFrom(fromFile)).toEqual(schoolFrom({}));
     expect(Object.keys(readSchoolFile('schools/demo.env')).sort()).toEqual(
       Object.keys(readSchoolFile(GREEN))
@@ -112,6 +112,11 @@ describe("a school's settings file", () => {
     ['APP_ID=org.a.b\nAPP_ID=org.c.d', 'x.env:2: APP_ID is set twice'],
     ['APP_IDS=org.a.b', 'x.env:1: APP_IDS is not a setting'],
     ['# fine\nAPP_NAME', 'x.env:2: expected NAME=value'],
+    ['APP_NAME="Green Valley', 'x.env:1: APP_NAME: the value has no closing "'],
+    [
+      'APP_NAME="Green" Valley',
+      'x.env:1: APP_NAME: "Valley" after the closing ": quote the whole value',
+    ],
     [
       'ANDROID_KEYSTORE_PASSWORD=secret',
       "x.env:1: ANDROID_KEYSTORE_PASSWORD belongs in the build's environment, never in a committed file",
@@ -121,6 +126,23 @@ describe("a school's settings file", () => {
     try {
       writeFileSync(join(dir, 'x.env'), text);
       expect(() => readSchoolFile('x.env', dir)).toThrow(new SettingError(message));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['APP_NAME=Green Valley # the short name', { APP_NAME: 'Green Valley' }],
+    ['BRAND_COLOR=#1f6b35 # green', { BRAND_COLOR: '#1f6b35' }],
+    ['BRAND_COLOR=#1f6b35', { BRAND_COLOR: '#1f6b35' }],
+    [`APP_NAME="St. Mary's # 1" # quoted`, { APP_NAME: "St. Mary's # 1" }],
+    ["APP_NAME='Green  Valley'  ", { APP_NAME: 'Green  Valley' }],
+    ["APP_NAME=St. Mary's", { APP_NAME: "St. Mary's" }],
+  ])('reads %j without its comment', (text, values) => {
+    const dir = temp('school-file-');
+    try {
+      writeFileSync(join(dir, 'x.env'), text);
+      expect(readSchoolFile('x.env', dir)).toEqual(values);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -137,12 +159,14 @@ describe("a school's settings file", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-    expect(schoolArgument(['--school', GREEN, '--source-map'])).toEqual({
-      school: GREEN,
-      rest: ['--source-map'],
-    });
-    expect(() => schoolArgument(['--school'])).toThrow(SettingError);
-    expect(() => withSchoolFile({}, 'schools/none.env')).toThrow(
+    expect(
+      commandArguments(['--school', GREEN, '--source-map'], {
+        flags: ['--source-map'],
+        options: ['--school'],
+      }),
+    ).toEqual({ flags: new Set(['--source-map']), options: { '--school': GREEN } });
+    expect(() => commandArguments(['--school'], { options: ['--school'] })).toThrow(SettingError);
+    expect(() => readDeployment({}, 'schools/none.env')).toThrow(
       '--school: no settings file at schools/none.env',
     );
   });
@@ -292,8 +316,8 @@ describe("a second school's build", () => {
     // A vector layer an earlier build left would shadow the drawn icon.
     mkdirSync(join(demo, RES, 'drawable'), { recursive: true });
     writeFileSync(join(demo, RES, `drawable/ic_stat_school.xml`), '<vector/>');
-    await writeSchoolFiles(withSchoolFile({}, GREEN, green), green);
-    await writeSchoolFiles({}, demo);
+    await writeSchoolFiles(readDeployment({}, GREEN, { cwd: green }), green);
+    await writeSchoolFiles(readDeployment({}), demo);
   });
   afterAll(() => {
     rmSync(green, { recursive: true, force: true });
@@ -390,6 +414,20 @@ describe("a second school's build", () => {
       expect(opaque.length / (info.width * info.height), file).toBeGreaterThan(0.1);
       // Its corner is transparent: the logo's ground is not part of the drawing.
       expect(data[3], file).toBe(0);
+    }
+  });
+
+  it('draws from a logo given by its absolute path, as a CI job gives it', async () => {
+    const root = projectCopy();
+    try {
+      const env = { SCHOOL_LOGO: resolve(GREEN_LOGO) };
+      await writeSchoolFiles(readDeployment(env, GREEN, { cwd: root }), root);
+      for (const file of drawnFiles())
+        expect(readFileSync(join(root, file)).equals(readFileSync(join(green, file))), file).toBe(
+          true,
+        );
+    } finally {
+      rmSync(root, { recursive: true, force: true });
     }
   });
 

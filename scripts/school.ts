@@ -1,7 +1,7 @@
 // A school's own app: one settings file (`--school schools/<name>.env`) gives every build
 // setting under the name it has in the environment; the environment wins over the file.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, isAbsolute, join, relative } from 'node:path';
+import { dirname, isAbsolute, relative, resolve } from 'node:path';
 
 /** A bad setting: the build and the release check print its message alone, without a stack. */
 export class SettingError extends Error {}
@@ -40,14 +40,25 @@ export const DEMO_SCHOOL = {
   brandColor: '#1d5fa8',
 };
 
+/** A setting as the school's file gives it, with the line that gives it. */
+export interface FileSetting {
+  value: string;
+  /** `file:line`, for messages. */
+  where: string;
+}
+
 /**
- * `NAME=value` lines; `#` starts a comment line; a value may be in double or single quotes.
- * SCHOOL_LOGO is relative to the file's folder and comes back relative to `cwd`.
+ * `NAME=value` lines; `#` starts a comment, at the start of a line or after a space (so
+ * `BRAND_COLOR=#1f6b35` keeps its `#`); a value may be in double or single quotes, and is then
+ * taken as written, `#` included. SCHOOL_LOGO is relative to the file's folder and comes back
+ * relative to `cwd`, or absolute as given.
  */
-export function readSchoolFile(file: string, cwd = '.'): Record<string, string> {
-  if (!existsSync(join(cwd, file))) throw new SettingError(`--school: no settings file at ${file}`);
-  const values: Record<string, string> = {};
-  readFileSync(join(cwd, file), 'utf8')
+export function readSchoolFileLines(file: string, cwd = '.'): Record<string, FileSetting> {
+  // A file named by its absolute path (a CI job's) keeps it.
+  const path = resolve(cwd, file);
+  if (!existsSync(path)) throw new SettingError(`--school: no settings file at ${file}`);
+  const settings: Record<string, FileSetting> = {};
+  readFileSync(path, 'utf8')
     .split(/\r?\n/)
     .forEach((line, i) => {
       const where = `${file}:${i + 1}`;
@@ -62,35 +73,71 @@ export function readSchoolFile(file: string, cwd = '.'): Record<string, string> 
         );
       if (!SCHOOL_FILE_SETTINGS.includes(name))
         throw new SettingError(`${where}: ${name} is not a setting`);
-      if (name in values) throw new SettingError(`${where}: ${name} is set twice`);
-      const quoted = /^(["'])(.*)\1$/.exec(raw);
-      values[name] = quoted ? quoted[2] : raw;
+      if (name in settings) throw new SettingError(`${where}: ${name} is set twice`);
+      settings[name] = { value: fileValue(raw, `${where}: ${name}`), where };
     });
-  if (values['SCHOOL_LOGO'] && !isAbsolute(values['SCHOOL_LOGO']))
-    values['SCHOOL_LOGO'] = relative(cwd, join(cwd, dirname(file), values['SCHOOL_LOGO']));
-  return values;
+  const logo = settings['SCHOOL_LOGO'];
+  if (logo?.value && !isAbsolute(logo.value))
+    logo.value = isAbsolute(file)
+      ? resolve(dirname(file), logo.value)
+      : relative(cwd, resolve(cwd, dirname(file), logo.value));
+  return settings;
 }
 
-/** The build's environment over the school's file: a variable that is set and not empty wins. */
-export function withSchoolFile(
-  env: NodeJS.ProcessEnv,
-  file: string | undefined,
-  cwd = '.',
-): NodeJS.ProcessEnv {
-  // Only --school names the file the release builds check against.
-  if (!file) return { ...env, SCHOOL_FILE: undefined };
-  const fromEnv = Object.fromEntries(Object.entries(env).filter(([, v]) => v));
-  return { ...readSchoolFile(file, cwd), ...fromEnv, SCHOOL_FILE: file };
+/** The value after `=`: quoted, or up to a comment. */
+function fileValue(raw: string, what: string): string {
+  const quote = raw[0];
+  if (quote === '"' || quote === "'") {
+    const end = raw.indexOf(quote, 1);
+    if (end < 0) throw new SettingError(`${what}: the value has no closing ${quote}`);
+    const after = raw.slice(end + 1).trim();
+    if (after && !after.startsWith('#'))
+      throw new SettingError(
+        `${what}: "${after}" after the closing ${quote}: quote the whole value`,
+      );
+    return raw.slice(1, end);
+  }
+  return raw.replace(/\s+#.*$/, '').trim();
 }
 
-/** `--school <file>` from the command line, and the other arguments. */
-export function schoolArgument(args: string[]): { school?: string; rest: string[] } {
-  const i = args.indexOf('--school');
-  if (i < 0) return { rest: args };
-  const school = args[i + 1];
-  if (!school || school.startsWith('--'))
-    throw new SettingError('--school needs a settings file, e.g. --school schools/demo.env');
-  return { school, rest: [...args.slice(0, i), ...args.slice(i + 2)] };
+/** The school file's values by name. */
+export function readSchoolFile(file: string, cwd = '.'): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(readSchoolFileLines(file, cwd)).map(([name, { value }]) => [name, value]),
+  );
+}
+
+/**
+ * The command's arguments, refused with one line where one is not among `flags` (on their own)
+ * or `options` (each followed by its value): a mistyped `--shcool` must not build the demo.
+ */
+export function commandArguments(
+  args: string[],
+  { flags = [], options = [] }: { flags?: string[]; options?: string[] },
+): { flags: Set<string>; options: Record<string, string> } {
+  const found = { flags: new Set<string>(), options: {} as Record<string, string> };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (flags.includes(arg)) found.flags.add(arg);
+    else if (options.includes(arg)) {
+      const value = args[++i];
+      if (!value || value.startsWith('--'))
+        throw new SettingError(
+          arg === '--school'
+            ? '--school needs a settings file, e.g. --school schools/demo.env'
+            : `${arg} needs a value`,
+        );
+      found.options[arg] = value;
+    } else {
+      const known = [...options, ...flags].join(', ');
+      throw new SettingError(
+        arg.startsWith('-')
+          ? `unknown option ${arg} (this command takes ${known})`
+          : `unexpected argument "${arg}" (this command takes ${known})`,
+      );
+    }
+  }
+  return found;
 }
 
 export interface School {

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, writeSchoolFiles } from '../../scripts/build';
 import { NATIVE_FILES } from '../../scripts/native-config';
-import { withSchoolFile } from '../../scripts/school';
+import { readDeployment } from '../../scripts/deployment';
 import { SERVER } from './env';
 import { installedApp, InstalledApp } from './phone';
 import { pushTokenFor, PUSH_TOKEN } from './plugins';
@@ -44,7 +44,7 @@ beforeAll(async () => {
     mkdirSync(dirname(join(root, file)), { recursive: true });
     cpSync(file, join(root, file));
   }
-  await writeSchoolFiles(withSchoolFile(TEST_SERVER, SCHOOL, root), root);
+  await writeSchoolFiles(readDeployment(TEST_SERVER, SCHOOL, { cwd: root }), root);
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 

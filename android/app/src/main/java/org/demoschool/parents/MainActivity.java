@@ -38,9 +38,18 @@ public class MainActivity extends BridgeActivity {
         super.load();
     }
 
-    /** The Google services Gradle plugin writes google_app_id from google-services.json. */
+    /**
+     * The Google services Gradle plugin writes google_app_id from google-services.json into this
+     * module's resources, so the namespace's R class has it. Looked up by name in R, not by
+     * package: getPackageName() is the school's APP_ID, which is not the namespace.
+     */
     private boolean pushConfigured() {
-        return getResources().getIdentifier("google_app_id", "string", getPackageName()) != 0;
+        try {
+            R.string.class.getField("google_app_id");
+            return true;
+        } catch (NoSuchFieldException ex) {
+            return false;
+        }
     }
 
     private List<Class<? extends Plugin>> pluginsWithout(String name) {
