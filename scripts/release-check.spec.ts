@@ -1,8 +1,16 @@
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  cpSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   deploymentProperties,
   deploymentXcconfig,
@@ -16,7 +24,8 @@ import {
   withPlistKey,
 } from './native-config';
 import { releaseProblems } from './release-check';
-import { schoolFrom } from './school';
+import { School, schoolFrom } from './school';
+import { TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 
 const APP_ID = 'org.greenvalley.parents';
@@ -67,9 +76,29 @@ const put = (file: string, text: string) => {
 };
 const remove = (file: string) => rmSync(join(root, file));
 
+// The pictures a build draws from a logo in a colour: drawn once, copied into each project.
+const drawn = new Map<string, string>();
+afterAll(() => drawn.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+async function drawPictures(logo: string, brandColor: string) {
+  let dir = drawn.get(`${logo} ${brandColor}`);
+  if (!dir) {
+    dir = mkdtempSync(join(tmpdir(), 'release-pictures-'));
+    for (const file of TILE_PICTURES) cpSync(file, join(dir, file));
+    copyFileSync(logo, join(dir, 'logo.png'));
+    const school = { logo: 'logo.png', brandColor } as School;
+    await writeSchoolIcons(school, dir);
+    await writeWebIcons(school, join(dir, 'www'), dir);
+    drawn.set(`${logo} ${brandColor}`, dir);
+  }
+  for (const folder of ['android', 'ios', 'www', 'assets'])
+    cpSync(join(dir, folder), join(root, folder), { recursive: true });
+}
+
 /** A project as `npm run build` leaves it for ENV, with the push files and the keystore in place. */
-function releaseReady(env: NodeJS.ProcessEnv) {
+async function releaseReady(env: NodeJS.ProcessEnv) {
   const school = schoolFrom(env);
+  await drawPictures('schools/green-valley/logo.png', school.brandColor);
   put(
     'capacitor.config.ts',
     withCapacitorIdentity(readFileSync('capacitor.config.ts', 'utf8'), school),
@@ -113,18 +142,18 @@ function writeNetworkFiles(env: NodeJS.ProcessEnv) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'release-'));
-  releaseReady(ENV);
+  await releaseReady(ENV);
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('release check', () => {
-  it('passes a project built with the release settings', () => {
-    expect(releaseProblems(ENV, root)).toEqual([]);
+  it('passes a project built with the release settings', async () => {
+    expect(await releaseProblems(ENV, root)).toEqual([]);
   });
 
-  it.each<[string, NodeJS.ProcessEnv, () => void, RegExp]>([
+  it.each<[string, NodeJS.ProcessEnv, () => void | Promise<void>, RegExp]>([
     [
       'a loopback server',
       { SCHOOL_API_BASE_URL: 'http://127.0.0.1:8100/sapi/v1/index.php/' },
@@ -252,7 +281,10 @@ describe('release check', () => {
     [
       "the demo's logo",
       { SCHOOL_LOGO: 'demo-logo.png' },
-      () => copyFileSync('assets/icon-source.png', join(root, 'demo-logo.png')),
+      async () => {
+        copyFileSync('assets/icon-source.png', join(root, 'demo-logo.png'));
+        await drawPictures('assets/icon-source.png', ENV['BRAND_COLOR']!);
+      },
       /^SCHOOL_LOGO is the demo's logo/,
     ],
     ['no logo', {}, () => remove('logo.png'), /^SCHOOL_LOGO: no picture at logo\.png$/],
@@ -312,13 +344,13 @@ describe('release check', () => {
         ),
       /^ios\/App\/App\/Info\.plist not written for these settings/,
     ],
-  ])('refuses %s with one line', (_, change, alter, line) => {
+  ])('refuses %s with one line', async (_, change, alter, line) => {
     const env = { ...ENV, ...change };
     // Built with these settings where they are valid, so that only the change itself shows.
     if (!/^\D/.test(env['APP_BUILD_NUMBER'] ?? '') && !env['APP_ID']?.includes('-'))
-      releaseReady(env);
-    alter();
-    const problems = releaseProblems(env, root);
+      await releaseReady(env);
+    await alter();
+    const problems = await releaseProblems(env, root);
     expect(problems).toEqual([expect.stringMatching(line)]);
     expect(problems[0]).toMatch(line);
   });
@@ -327,17 +359,17 @@ describe('release check', () => {
     const PLAY = { ...ENV, PLAY_STORE_BUILD: '1' };
     const readSms = /READ_SMS, which Google Play refuses|no longer removes READ_SMS/;
 
-    it('passes when built for it', () => {
-      releaseReady(PLAY);
-      expect(releaseProblems(PLAY, root, ['android'])).toEqual([]);
+    it('passes when built for it', async () => {
+      await releaseReady(PLAY);
+      expect(await releaseProblems(PLAY, root, ['android'])).toEqual([]);
     });
 
-    it.each<[string, () => void]>([
+    it.each<[string, () => Promise<void>]>([
       ['native files written without it', () => releaseReady(ENV)],
       [
         'a Play manifest that keeps READ_SMS',
-        () => {
-          releaseReady(PLAY);
+        async () => {
+          await releaseReady(PLAY);
           const file = 'android/app/src/playStore/AndroidManifest.xml';
           put(
             file,
@@ -347,30 +379,32 @@ describe('release check', () => {
       ],
       [
         'a Gradle build that no longer merges the Play manifest',
-        () => {
-          releaseReady(PLAY);
+        async () => {
+          await releaseReady(PLAY);
           const file = 'android/app/build.gradle';
           put(file, readFileSync(file, 'utf8').replace(/.*sourceSets\.release\.manifest.*\n/, ''));
         },
       ],
-    ])('refuses %s, which would still carry READ_SMS', (_, make) => {
-      make();
-      const problems = releaseProblems(PLAY, root, ['android']);
+    ])('refuses %s, which would still carry READ_SMS', async (_, make) => {
+      await make();
+      const problems = await releaseProblems(PLAY, root, ['android']);
       expect(problems.filter((p) => readSms.test(p))).toHaveLength(1);
     });
 
-    it('leaves READ_SMS to other channels', () => {
-      expect(releaseProblems(ENV, root, ['android'])).toEqual([]);
+    it('leaves READ_SMS to other channels', async () => {
+      expect(await releaseProblems(ENV, root, ['android'])).toEqual([]);
     });
   });
 
-  it('checks only the platform asked for', () => {
+  it('checks only the platform asked for', async () => {
     remove('ios/App/App/GoogleService-Info.plist');
-    expect(releaseProblems({ ...ENV, IOS_TEAM_ID: undefined }, root, ['android'])).toEqual([]);
-    expect(releaseProblems(ENV, root, ['ios'])).toHaveLength(1);
+    expect(await releaseProblems({ ...ENV, IOS_TEAM_ID: undefined }, root, ['android'])).toEqual(
+      [],
+    );
+    expect(await releaseProblems(ENV, root, ['ios'])).toHaveLength(1);
   });
 
-  it('exits non-zero with one line per refusal, and zero when ready', () => {
+  it('exits non-zero with one line per refusal, and zero when ready', async () => {
     const run = (env: NodeJS.ProcessEnv, args: string[] = []) => {
       try {
         const tsx = join(process.cwd(), 'node_modules/.bin/tsx');
@@ -394,7 +428,7 @@ describe('release check', () => {
     ]);
     // The school's own settings from its file, the signing settings from the environment.
     const { APP_ID: _id, APP_NAME: _name, SCHOOL_LOGO: _logo, ...signing } = ENV;
-    releaseReady({ ...ENV, SCHOOL_FILE: 'schools/green.env' });
+    await releaseReady({ ...ENV, SCHOOL_FILE: 'schools/green.env' });
     put('schools/green.env', `APP_ID=${APP_ID}\nAPP_NAME=Green Valley\nSCHOOL_LOGO=../logo.png\n`);
     expect(run(signing, ['--school', 'schools/green.env']).code).toBe(0);
     expect(run(signing).err).toMatch(/^release-check: APP_ID is the demo's/);
@@ -402,5 +436,5 @@ describe('release check', () => {
     expect(run(signing, ['--school', 'schools/green.env']).err.trim()).toBe(
       "release-check: schools/green.env:2: ANDROID_KEY_PASSWORD belongs in the build's environment, never in a committed file",
     );
-  });
+  }, 60_000);
 });

@@ -24,6 +24,7 @@ import {
   withSchoolFile,
 } from './school';
 import { DEFAULT_SETTINGS, isPlayStoreBuild, settingsFrom } from './settings';
+import { pictureProblems } from './picture-check';
 import { isMain } from '../tools/main-module';
 
 export type Platform = 'android' | 'ios';
@@ -312,11 +313,11 @@ function iosProblems(env: NodeJS.ProcessEnv, root: string, appId: string): strin
   return problems;
 }
 
-export function releaseProblems(
+export async function releaseProblems(
   env: NodeJS.ProcessEnv,
   root = '.',
   platforms: Platform[] = ['android', 'ios'],
-): string[] {
+): Promise<string[]> {
   let school: School;
   try {
     school = schoolFrom(env);
@@ -335,16 +336,16 @@ export function releaseProblems(
       ? [...androidProblems(env, root, appId), ...playStoreProblems(env, root)]
       : []),
     ...(platforms.includes('ios') ? iosProblems(env, root, appId) : []),
+    ...(await pictureProblems(join(root, school.logo), school.brandColor, root, platforms)),
   ];
 }
 
-if (isMain(import.meta.url)) {
-  const args = process.argv.slice(2);
+async function main(args: string[]) {
   const platforms = (['android', 'ios'] as Platform[]).filter((p) => args.includes(`--${p}`));
   let problems: string[];
   try {
     const { school } = schoolArgument(args);
-    problems = releaseProblems(
+    problems = await releaseProblems(
       withSchoolFile(process.env, school),
       '.',
       platforms.length ? platforms : undefined,
@@ -357,3 +358,5 @@ if (isMain(import.meta.url)) {
   if (problems.length) process.exitCode = 1;
   else console.log('release-check: ready for a store build');
 }
+
+if (isMain(import.meta.url)) void main(process.argv.slice(2));
