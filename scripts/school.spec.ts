@@ -385,7 +385,19 @@ describe("a second school's build", () => {
       '<color name="school_brand">#1F6B35</color>',
     );
     expect(readFileSync(`${RES}/values/styles.xml`, 'utf8')).toContain(
-      '<item name="windowSplashScreenBackground">@color/school_brand</item>',
+      '<item name="windowSplashScreenBackground">@color/launch_splash_background</item>',
+    );
+    // In dark mode its ground is the dark theme's, as the older phones' splash has it.
+    const splashGround = (folder: string) =>
+      /<color name="launch_splash_background">([^<]*)<\/color>/.exec(
+        readFileSync(`${RES}/${folder}/launch.xml`, 'utf8'),
+      )?.[1];
+    expect([splashGround('values'), splashGround('values-night')]).toEqual([
+      '@color/school_brand',
+      '@color/launch_background',
+    ]);
+    expect(readFileSync(`${RES}/values-night/launch.xml`, 'utf8')).toContain(
+      '<color name="launch_background">#121212</color>',
     );
     // Android keeps only the alpha of a notification icon: white, and the logo's drawing.
     for (const file of [

@@ -48,8 +48,8 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const { page } = phone;
     await page.locator('page-login').waitFor();
     await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(1);
-    expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT' },
+    expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT', bar: 'StatusBar' },
     ]);
     expect(
       phone
@@ -89,9 +89,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const { page } = phone;
     await enrol(phone);
     // Over the login's page the theme's icons; over the dashboard's blue header light ones.
-    expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT' },
-      { style: 'DARK' },
+    expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT', bar: 'StatusBar' },
+      { style: 'DARK', bar: 'StatusBar' },
     ]);
     const device = DEVICE[platform];
     const install = await demoServer.requestsFor('mobileinstallsnew');
@@ -118,6 +118,20 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(await page.locator('page-login').count()).toBe(0);
     expect(await localStorageKeys(page)).not.toContain('CapacitorStorage.studentDetail');
     expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
+  });
+
+  it("keeps the status bar's icons readable over the login and the header when the theme changes", async () => {
+    const phone = await registered(await launchPhone(platform));
+    await phone.page.locator('page-login').waitFor();
+    await expect.poll(() => phone.statusBarIcons()).toBe('dark');
+    await phone.switchTheme(true);
+    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await enrol(phone);
+    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await phone.switchTheme(false);
+    await phone.page.waitForTimeout(200);
+    expect(phone.statusBarIcons()).toBe('light');
+    expect(phone.unknown).toEqual([]);
   });
 
   it('keeps a token the push service renews after enrolment, without sending it', async () => {
@@ -228,6 +242,27 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       'later',
     );
   });
+
+  it.runIf(platform === 'android')(
+    'the tap that launched the app, handed over again after the activity is recreated: acknowledged and counted once',
+    async () => {
+      const phone = await registered(
+        await launchPhone(platform, { enrolled: true, tweak: (p) => p.tapToLaunch({ id: 'n-8' }) }),
+      );
+      await onDashboard(phone.page);
+      await expect.poll(ackBodies).toEqual(['{"sn":"n-8"}']);
+      await expect.poll(() => badgeCount(phone)).toBe(1);
+      await phone.recreateActivity();
+      await onDashboard(phone.page);
+      await expect
+        .poll(() => phone.hasListener('PushNotifications', 'pushNotificationActionPerformed'))
+        .toBe(true);
+      // A notification after it still comes through, so the replayed tap has had its turn.
+      await phone.receiveNotification({ id: 'n-9' });
+      await expect.poll(ackBodies).toEqual(['{"sn":"n-8"}', '{"sn":"n-9"}']);
+      expect(phone.callsTo('Badge', 'increase')).toHaveLength(2);
+    },
+  );
 
   it('a notification received in front and then its tray copy tapped: one dialog, one acknowledgement', async () => {
     const phone = await registered(await launchPhone(platform, { enrolled: true }));
