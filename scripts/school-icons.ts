@@ -92,7 +92,7 @@ const EDGE = 96;
 const SHOWN = 16;
 
 /** CIE lightness, 0 (black) to 100 (white), of an sRGB colour. */
-export function lightness(r: number, g: number, b: number): number {
+function lightness(r: number, g: number, b: number): number {
   const linear = (v: number) => ((v /= 255) <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
   const y = 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
   return y > 216 / 24389 ? 116 * Math.cbrt(y) - 16 : (24389 / 27) * y;
@@ -439,9 +439,9 @@ function rgbOf(h: number, s: number, l: number): [number, number, number] {
 /**
  * The colour a pixel of the demo's blue family takes in the school's colour: the demo's blue
  * itself becomes the brand colour, its tints and shades the brand's, by the same steps towards
- * white or black. Other colours are undefined: they are left as they are.
+ * white or black. Other colours give undefined: they stay as they are.
  */
-export function inBrandColour(
+function inBrandColour(
   [r, g, b]: number[],
   brandColor: string,
 ): [number, number, number] | undefined {
