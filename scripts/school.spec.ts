@@ -460,6 +460,13 @@ describe("a second school's web build", () => {
         20,
       );
     expect(html).toContain('<link rel="icon" type="image/png" href="icons/icon-192.png"');
+    // The News tile's circle, the demo's blue in the source, in the school's green.
+    const tile = await sharp(join(out, 'assets/imgs/news_event.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const top = (12 * tile.info.width + tile.info.width / 2) * 4;
+    expect([...tile.data.subarray(top, top + 3)]).toEqual([0x1f, 0x6b, 0x35]);
     // Compiled in: the school's server, not the demo's.
     const scripts = readdirSync(out)
       .filter((f) => f.endsWith('.js'))
