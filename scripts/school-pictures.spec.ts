@@ -76,18 +76,21 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
     ).toEqual(['hole', 'shown', 'hole', 'shown']);
   });
 
-  it('keeps a logo of one tone whole in its silhouette', async () => {
+  it('keeps a logo of one tone, in two near shades, whole in its silhouette', async () => {
     const disc = join(root, 'disc.png');
     await sharp(
       Buffer.from(
-        '<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024"><circle cx="512" cy="512" r="480" fill="#ffffff"/></svg>',
+        `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
+          <circle cx="512" cy="512" r="480" fill="#ffffff"/>
+          <circle cx="512" cy="512" r="240" fill="#e8e8e8"/>
+        </svg>`,
       ),
     )
       .png()
       .toFile(disc);
     const { silhouette, size } = await readLogo(disc, MAROON);
-    const middle = (size * (size / 2) + size / 2) * 4;
-    expect(silhouette[middle + 3]).toBe(255);
+    const alphaAt = (x: number, y: number) => silhouette[(y * size + x) * 4 + 3];
+    expect([alphaAt(512, 512), alphaAt(512, 150)]).toEqual([255, 255]);
   });
 
   it.each(DENSITIES)(
