@@ -477,6 +477,18 @@ describe('iOS project', () => {
     });
   });
 
+  it("takes Capacitor's framework at the version of the installed @capacitor/ios", () => {
+    // The framework's binary and the bridge script in node_modules must be one release.
+    const { version } = JSON.parse(
+      readFileSync('node_modules/@capacitor/ios/package.json', 'utf8'),
+    ) as { version: string };
+    expect(
+      /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(
+        readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8'),
+      )?.[1],
+    ).toBe(version);
+  });
+
   it('bundles the privacy manifest and links Firebase Messaging', () => {
     const phases = (target['buildPhases'] as { value: string }[]).map(({ value }) => value);
     const resources = of('PBXResourcesBuildPhase').find(([id]) => phases.includes(id))![1];

@@ -26,6 +26,7 @@ import {
 import { releaseNotes, releaseProblems, SYNCED } from './release-check';
 import { deploymentFrom } from './deployment';
 import { schoolFrom } from './school';
+import { TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 
 const APP_ID = 'org.greenvalley.parents';
@@ -473,37 +474,50 @@ describe('release check', () => {
     expect(releaseProblems(ENV, root, ['ios'])).toHaveLength(1);
   });
 
-  it('exits non-zero with one line per refusal, and zero when ready', () => {
-    const run = (env: NodeJS.ProcessEnv, args: string[] = []) => {
-      try {
-        const tsx = join(process.cwd(), 'node_modules/.bin/tsx');
-        execFileSync(tsx, [join(process.cwd(), 'scripts/release-check.ts'), ...args], {
-          cwd: root,
-          env: { PATH: process.env['PATH'], ...env },
-          stdio: 'pipe',
-        });
-        return { code: 0, err: '' };
-      } catch (error) {
-        const failed = error as { status: number; stderr: Buffer };
-        return { code: failed.status, err: failed.stderr.toString() };
-      }
-    };
-    expect(run(ENV).code).toBe(0);
-    const refused = run({ ...ENV, SITE_BASE_URL: 'https://localhost', ANDROID_KEY_ALIAS: '' });
-    expect(refused.code).not.toBe(0);
-    expect(refused.err.trim().split('\n')).toEqual([
-      'release-check: SITE_BASE_URL "https://localhost" is a loopback address: a phone cannot reach it',
-      'release-check: ANDROID_KEY_ALIAS not set: the release cannot be signed',
-    ]);
-    // The school's own settings from its file, the signing settings from the environment.
-    const { APP_ID: _id, APP_NAME: _name, SCHOOL_LOGO: _logo, ...signing } = ENV;
-    releaseReady({ ...ENV, SCHOOL_FILE: 'schools/green.env' });
-    put('schools/green.env', `APP_ID=${APP_ID}\nAPP_NAME=Green Valley\nSCHOOL_LOGO=../logo.png\n`);
-    expect(run(signing, ['--school', 'schools/green.env']).code).toBe(0);
-    expect(run(signing).err).toMatch(/^release-check: APP_ID is the demo's/);
-    put('schools/green.env', 'APP_ID=org.greenvalley.parents\nANDROID_KEY_PASSWORD=secret\n');
-    expect(run(signing, ['--school', 'schools/green.env']).err.trim()).toBe(
-      "release-check: schools/green.env:2: ANDROID_KEY_PASSWORD belongs in the build's environment, never in a committed file",
-    );
-  });
+  it(
+    'exits non-zero with one line per refusal, and zero when ready',
+    { timeout: 60_000 },
+    async () => {
+      // The command also draws the pictures again to compare: the build's must be in place.
+      const school = schoolFrom(ENV);
+      for (const file of TILE_PICTURES) cpSync(file, join(root, file));
+      await writeSchoolIcons(school, root);
+      await writeWebIcons(school, join(root, 'www'), root);
+      releaseReady(ENV); // synced again, with them
+      const run = (env: NodeJS.ProcessEnv, args: string[] = []) => {
+        try {
+          const tsx = join(process.cwd(), 'node_modules/.bin/tsx');
+          execFileSync(tsx, [join(process.cwd(), 'scripts/release-check.ts'), ...args], {
+            cwd: root,
+            env: { PATH: process.env['PATH'], ...env },
+            stdio: 'pipe',
+          });
+          return { code: 0, err: '' };
+        } catch (error) {
+          const failed = error as { status: number; stderr: Buffer };
+          return { code: failed.status, err: failed.stderr.toString() };
+        }
+      };
+      expect(run(ENV)).toEqual({ code: 0, err: '' });
+      const refused = run({ ...ENV, SITE_BASE_URL: 'https://localhost', ANDROID_KEY_ALIAS: '' });
+      expect(refused.code).not.toBe(0);
+      expect(refused.err.trim().split('\n')).toEqual([
+        'release-check: SITE_BASE_URL "https://localhost" is a loopback address: a phone cannot reach it',
+        'release-check: ANDROID_KEY_ALIAS not set: the release cannot be signed',
+      ]);
+      // The school's own settings from its file, the signing settings from the environment.
+      const { APP_ID: _id, APP_NAME: _name, SCHOOL_LOGO: _logo, ...signing } = ENV;
+      releaseReady({ ...ENV, SCHOOL_FILE: 'schools/green.env' });
+      put(
+        'schools/green.env',
+        `APP_ID=${APP_ID}\nAPP_NAME=Green Valley\nSCHOOL_LOGO=../logo.png\n`,
+      );
+      expect(run(signing, ['--school', 'schools/green.env']).code).toBe(0);
+      expect(run(signing).err).toMatch(/^release-check: APP_ID is the demo's/);
+      put('schools/green.env', 'APP_ID=org.greenvalley.parents\nANDROID_KEY_PASSWORD=secret\n');
+      expect(run(signing, ['--school', 'schools/green.env']).err.trim()).toBe(
+        "release-check: schools/green.env:2: ANDROID_KEY_PASSWORD belongs in the build's environment, never in a committed file",
+      );
+    },
+  );
 });

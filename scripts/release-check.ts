@@ -16,6 +16,7 @@ import {
 } from './native-config';
 import { commandArguments, DEMO_SCHOOL, School, SettingError } from './school';
 import { DEFAULT_SETTINGS } from './settings';
+import { pictureProblems } from './picture-check';
 import { isMain } from '../tools/main-module';
 
 export type Platform = 'android' | 'ios';
@@ -366,7 +367,7 @@ export function deploymentProblems(
   ];
 }
 
-/** The check of an environment that already holds the school file's values. */
+/** The check of an environment that already holds the school file's values; the pictures apart (`pictureProblems`). */
 export function releaseProblems(
   env: NodeJS.ProcessEnv,
   root = '.',
@@ -390,7 +391,8 @@ export function releaseNotes({ release }: Deployment, root = '.', platforms: Pla
     : [];
 }
 
-if (isMain(import.meta.url)) {
+/** The command: the settings' and files' problems, then the pictures', which are drawn anew to compare. */
+async function main() {
   let problems: string[];
   let notes: string[] = [];
   try {
@@ -402,7 +404,15 @@ if (isMain(import.meta.url)) {
     const platforms: Platform[] = asked.length ? asked : ['android', 'ios'];
     const deployment = readDeployment(process.env, args.options['--school']);
     printSources(deployment, 'release-check');
-    problems = deploymentProblems(deployment, '.', platforms);
+    problems = [
+      ...deploymentProblems(deployment, '.', platforms),
+      ...(await pictureProblems(
+        resolve(deployment.school.logo),
+        deployment.school.brandColor,
+        '.',
+        platforms,
+      )),
+    ];
     notes = releaseNotes(deployment, '.', platforms);
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
@@ -416,3 +426,5 @@ if (isMain(import.meta.url)) {
     console.log('release-check: ready for a store build');
   }
 }
+
+if (isMain(import.meta.url)) void main();

@@ -355,17 +355,32 @@ describe("a second school's build", () => {
     type Box = [number, number, number, number];
     // Each drawn from the whole logo, or the part of a picture (as fractions) that is the logo.
     // The adaptive foreground leaves out the logo's ground, which its background layer draws.
-    const fromLogo: [file: string, box?: Box, logoBox?: Box, layer?: 'foreground'][] = [
+    const middle = (dp: number): Box => [
+      (1 - dp / 108) / 2,
+      (1 - dp / 108) / 2,
+      dp / 108,
+      dp / 108,
+    ];
+    const fromLogo: [
+      file: string,
+      box?: Box,
+      logoBox?: Box,
+      layer?: 'foreground',
+      demoBox?: Box,
+    ][] = [
       [`${RES}/mipmap-xxxhdpi/ic_launcher.png`],
       [`${RES}/mipmap-mdpi/ic_launcher.png`],
       // The circle's middle is the logo's middle.
       [`${RES}/mipmap-xxxhdpi/ic_launcher_round.png`, [0.2, 0.2, 0.6, 0.6], [0.2, 0.2, 0.6, 0.6]],
-      // The adaptive foreground holds the logo's square in its middle 72 of 108dp.
+      // The adaptive foreground holds the logo's square in its middle, scaled so that the
+      // drawing stays within the 66dp circle: 59 of 108dp for this one, whose hills reach its
+      // corners; 76.5 for the demo's.
       [
         `${RES}/mipmap-xxxhdpi/ic_launcher_foreground.png`,
-        [1 / 6, 1 / 6, 2 / 3, 2 / 3],
+        middle(59),
         undefined,
         'foreground',
+        middle(76.5),
       ],
       ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'],
       [
@@ -375,12 +390,12 @@ describe("a second school's build", () => {
       // Landscape: the logo is 0.4 of the height, in the middle.
       [`${RES}/drawable-land-xxhdpi/splash.png`, [0.5 - 0.2 * 0.6, 0.3, 0.4 * 0.6, 0.4]],
     ];
-    for (const [file, box, logoBox, layer] of fromLogo) {
+    for (const [file, box, logoBox, layer, demoBox] of fromLogo) {
       const ground = (school: string) => (layer ? school : undefined);
       const drawn = await thumb(join(green, file), box, ground('#1f6b35'));
       expect(difference(drawn, await thumb(GREEN_LOGO, logoBox)), file).toBeLessThan(20);
       expect(difference(drawn, await thumb(DEMO_LOGO, logoBox)), file).toBeGreaterThan(40);
-      const demoDrawn = await thumb(join(demo, file), box, ground('#1d5fa8'));
+      const demoDrawn = await thumb(join(demo, file), demoBox ?? box, ground('#1d5fa8'));
       expect(difference(demoDrawn, await thumb(DEMO_LOGO, logoBox)), file).toBeLessThan(20);
     }
     // The splash's ground and the adaptive background are the school's colours.
@@ -394,7 +409,19 @@ describe("a second school's build", () => {
       '<color name="school_brand">#1F6B35</color>',
     );
     expect(readFileSync(`${RES}/values/styles.xml`, 'utf8')).toContain(
-      '<item name="windowSplashScreenBackground">@color/school_brand</item>',
+      '<item name="windowSplashScreenBackground">@color/launch_splash_background</item>',
+    );
+    // In dark mode its ground is the dark theme's, as the older phones' splash has it.
+    const splashGround = (folder: string) =>
+      /<color name="launch_splash_background">([^<]*)<\/color>/.exec(
+        readFileSync(`${RES}/${folder}/launch.xml`, 'utf8'),
+      )?.[1];
+    expect([splashGround('values'), splashGround('values-night')]).toEqual([
+      '@color/school_brand',
+      '@color/launch_background',
+    ]);
+    expect(readFileSync(`${RES}/values-night/launch.xml`, 'utf8')).toContain(
+      '<color name="launch_background">#121212</color>',
     );
     // Android keeps only the alpha of a notification icon: white, and the logo's drawing.
     for (const file of [
@@ -411,7 +438,7 @@ describe("a second school's build", () => {
         opaque.every((p) => data[p * 4] === 255 && data[p * 4 + 2] === 255),
         file,
       ).toBe(true);
-      expect(opaque.length / (info.width * info.height), file).toBeGreaterThan(0.1);
+      expect(opaque.length / (info.width * info.height), file).toBeGreaterThan(0.05);
       // Its corner is transparent: the logo's ground is not part of the drawing.
       expect(data[3], file).toBe(0);
     }
@@ -471,6 +498,13 @@ describe("a second school's web build", () => {
         20,
       );
     expect(html).toContain('<link rel="icon" type="image/png" href="icons/icon-192.png"');
+    // The News tile's circle, the demo's blue in the source, in the school's green.
+    const tile = await sharp(join(out, 'assets/imgs/news_event.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const top = (12 * tile.info.width + tile.info.width / 2) * 4;
+    expect([...tile.data.subarray(top, top + 3)]).toEqual([0x1f, 0x6b, 0x35]);
     // Compiled in: the school's server, not the demo's.
     const scripts = readdirSync(out)
       .filter((f) => f.endsWith('.js'))

@@ -49,9 +49,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await page.locator('page-login').waitFor();
     // The page's plain login set them first; the app's ready sequence sets them again.
     await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(2);
-    expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT' },
-      { style: 'DEFAULT' },
+    expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT', bar: 'StatusBar' },
+      { style: 'DEFAULT', bar: 'StatusBar' },
     ]);
     expect(
       phone
@@ -91,12 +91,12 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const login = await launchPhone(platform, { beforeLoad: held });
     await login.page.locator('#plain-screen page-login').waitFor();
     await expect.poll(() => login.callsTo('SplashScreen', 'hide').length).toBe(1);
-    expect(login.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT' },
+    expect(login.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT', bar: 'StatusBar' },
     ]);
     // Nothing else: the framework has not started, so nothing read the store.
     expect(new Set(login.calls.map((c) => c.plugin))).toEqual(
-      new Set(['StatusBar', 'SplashScreen']),
+      new Set(['SystemBars', 'SplashScreen']),
     );
 
     // Once enrolled the mark in the web view says so: the dashboard, under its blue header.
@@ -113,7 +113,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
         .filter((c) => c.plugin !== 'App')
         .map((c) => [c.plugin, c.method, c.options]),
     ).toEqual([
-      ['StatusBar', 'setStyle', { style: 'DARK' }],
+      ['SystemBars', 'setStyle', { style: 'DARK', bar: 'StatusBar' }],
       ['SplashScreen', 'hide', {}],
     ]);
   });
@@ -123,10 +123,10 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const { page } = phone;
     await enrol(phone);
     // Over the login's page the theme's icons; over the dashboard's blue header light ones.
-    expect(phone.callsTo('StatusBar', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT' },
-      { style: 'DEFAULT' },
-      { style: 'DARK' },
+    expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'DEFAULT', bar: 'StatusBar' },
+      { style: 'DEFAULT', bar: 'StatusBar' },
+      { style: 'DARK', bar: 'StatusBar' },
     ]);
     const device = DEVICE[platform];
     const install = await demoServer.requestsFor('mobileinstallsnew');
@@ -153,6 +153,20 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(await page.locator('page-login').count()).toBe(0);
     expect(await localStorageKeys(page)).not.toContain('CapacitorStorage.studentDetail');
     expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
+  });
+
+  it("keeps the status bar's icons readable over the login and the header when the theme changes", async () => {
+    const phone = await registered(await launchPhone(platform));
+    await phone.page.locator('page-login').waitFor();
+    await expect.poll(() => phone.statusBarIcons()).toBe('dark');
+    await phone.switchTheme(true);
+    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await enrol(phone);
+    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await phone.switchTheme(false);
+    await phone.page.waitForTimeout(200);
+    expect(phone.statusBarIcons()).toBe('light');
+    expect(phone.unknown).toEqual([]);
   });
 
   it('keeps a token the push service renews after enrolment, without sending it', async () => {
@@ -263,6 +277,27 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       'later',
     );
   });
+
+  it.runIf(platform === 'android')(
+    'the tap that launched the app, handed over again after the activity is recreated: acknowledged and counted once',
+    async () => {
+      const phone = await registered(
+        await launchPhone(platform, { enrolled: true, tweak: (p) => p.tapToLaunch({ id: 'n-8' }) }),
+      );
+      await onDashboard(phone.page);
+      await expect.poll(ackBodies).toEqual(['{"sn":"n-8"}']);
+      await expect.poll(() => badgeCount(phone)).toBe(1);
+      await phone.recreateActivity();
+      await onDashboard(phone.page);
+      await expect
+        .poll(() => phone.hasListener('PushNotifications', 'pushNotificationActionPerformed'))
+        .toBe(true);
+      // A notification after it still comes through, so the replayed tap has had its turn.
+      await phone.receiveNotification({ id: 'n-9' });
+      await expect.poll(ackBodies).toEqual(['{"sn":"n-8"}', '{"sn":"n-9"}']);
+      expect(phone.callsTo('Badge', 'increase')).toHaveLength(2);
+    },
+  );
 
   it('a notification received in front and then its tray copy tapped: one dialog, one acknowledgement', async () => {
     const phone = await registered(await launchPhone(platform, { enrolled: true }));

@@ -157,6 +157,7 @@ export class Phone {
   context!: BrowserContext;
   private listeners: Listener[] = [];
   private retained = new Map<string, unknown[]>();
+  private launchTap?: unknown;
   /** When the phone was made; calls' `at` counts from here. */
   readonly started = Date.now();
   private answers: Promise<unknown> = Promise.resolve();
@@ -323,12 +324,38 @@ export class Phone {
    */
   tapToLaunch(data: Record<string, unknown>, id = nextMessageId()) {
     (this.state['app'] as AppPluginState).active = true;
-    void this.fire(
-      'PushNotifications',
-      'pushNotificationActionPerformed',
-      this.tap(data, id),
-      true,
-    );
+    this.launchTap = this.tap(data, id);
+    void this.fire('PushNotifications', 'pushNotificationActionPerformed', this.launchTap, true);
+  }
+
+  /**
+   * Android recreates the activity after a change it does not handle itself (the text size):
+   * a new web view loads the app, and BridgeActivity hands the intent that launched the
+   * activity to the plugins again, so the push plugin keeps the launching tap once more.
+   * MainActivity's own guard against that is native code, not played here.
+   */
+  async recreateActivity() {
+    if (this.platform !== 'android') throw new Error('iOS keeps its view controller');
+    if (this.launchTap)
+      this.retained.set('PushNotifications.pushNotificationActionPerformed', [this.launchTap]);
+    await this.page.reload();
+  }
+
+  /**
+   * The user switches the phone's theme. The activity takes the change itself (uiMode in its
+   * configChanges) and SystemBars sets the style it keeps again; the page sees the new
+   * colour scheme.
+   */
+  async switchTheme(dark: boolean) {
+    this.state.systemBars!.dark = dark;
+    await this.page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+  }
+
+  /** The colour of the status bar's icons as the system draws them now. */
+  statusBarIcons(): 'light' | 'dark' {
+    const { statusBar, dark } = this.state.systemBars!;
+    if (statusBar === 'DEFAULT') return dark ? 'light' : 'dark';
+    return statusBar === 'DARK' ? 'light' : 'dark';
   }
 
   /** What the App plugin's getState answers. */

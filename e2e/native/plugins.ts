@@ -31,6 +31,8 @@ export interface NativeState {
   runtimePermissions?: Promise<unknown>;
   files?: Record<string, { data: unknown; encoding: unknown }>;
   shared?: Record<string, unknown>[];
+  /** The status bar's style as SystemBars keeps it, and the phone's theme. */
+  systemBars?: { statusBar: string; dark: boolean };
 }
 
 export interface PluginEntry {
@@ -397,7 +399,26 @@ export const PLUGINS: PluginEntry[] = [
     name: 'SystemBars',
     android: CORE_ANDROID + 'SystemBars.java',
     ios: CORE_IOS + 'SystemBars.swift',
-    methods: {},
+    setUp: (phone) => (phone.state.systemBars = { statusBar: 'DEFAULT', dark: false }),
+    methods: {
+      // Its three styles (SystemBarsStyle) and two bars (SystemBarType); it knows no other.
+      // Android turns DEFAULT into the theme's style when it is set, and keeps that; iOS keeps
+      // DEFAULT, which follows the theme.
+      setStyle: ({ style, bar }, phone) => {
+        if (!['DARK', 'LIGHT', 'DEFAULT'].includes(String(style)))
+          throw new Error(`no system bars style ${String(style)}`);
+        if (![undefined, 'StatusBar', 'NavigationBar'].includes(bar as string | undefined))
+          throw new Error(`no system bar ${String(bar)}`);
+        const bars = phone.state.systemBars!;
+        if (bar === 'NavigationBar') return;
+        bars.statusBar =
+          style === 'DEFAULT' && phone.platform === 'android'
+            ? bars.dark
+              ? 'DARK'
+              : 'LIGHT'
+            : (style as string);
+      },
+    },
   },
   // iOS's bridge forwards every console message to the native log.
   { name: 'Console', ios: CORE_IOS + 'Console.swift', methods: { log: () => undefined } },

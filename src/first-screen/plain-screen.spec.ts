@@ -254,7 +254,7 @@ describe('on a phone', () => {
     expect(calls).toEqual([]);
     await vi.waitFor(() => expect(calls).toHaveLength(2));
     expect(calls).toEqual([
-      ['StatusBar', 'setStyle', { style }],
+      ['SystemBars', 'setStyle', { style, bar: 'StatusBar' }],
       ['SplashScreen', 'hide', {}],
     ]);
   });

@@ -230,7 +230,8 @@ export function startPlainScreen(doc: Document, win: Window) {
 
 /**
  * On a phone the splash screen gives way once the plain screen has been painted, after the
- * status bar is set for it (light icons over the header, the theme's own over the login),
+ * status bar is set for it through the core's SystemBars, as the app sets it (light icons
+ * over the header, the theme's own over the login),
  * as the app's start-up sequence orders them; the app sets both again when it is ready.
  */
 function uncoverOnPhone(win: Window, screen: FirstScreenName) {
@@ -240,7 +241,7 @@ function uncoverOnPhone(win: Window, screen: FirstScreenName) {
   const style = screen === 'LoginPage' ? 'DEFAULT' : 'DARK';
   win.requestAnimationFrame(() =>
     win.setTimeout(() => {
-      call('StatusBar', 'setStyle', { style }).catch(() => undefined);
+      call('SystemBars', 'setStyle', { style, bar: 'StatusBar' }).catch(() => undefined);
       call('SplashScreen', 'hide', {}).catch(() => undefined);
     }),
   );

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { isNative } from './native';
 
 /**
@@ -16,16 +16,41 @@ export abstract class AppChrome {
   abstract hideSplash(): Promise<void>;
 }
 
+/**
+ * The style goes through the core SystemBars, not the status-bar plugin: Android re-applies
+ * SystemBars' style after a rotation or a theme switch, over the plugin's. SystemBars turns
+ * DEFAULT into the theme's style when it is set and re-applies that, so over the page's
+ * ground it is set again when the theme changes.
+ */
 @Injectable()
 export class CapacitorAppChrome extends AppChrome {
+  private ground?: StatusBarGround;
+  private followingTheme = false;
+
   async setStatusBar(ground: StatusBarGround) {
-    // Dark is the style for a dark ground: light icons. Default follows the phone's theme,
-    // as the page's ground does.
-    if (isNative())
-      await StatusBar.setStyle({ style: ground === 'header' ? Style.Dark : Style.Default });
+    if (!isNative()) return;
+    this.ground = ground;
+    if (!this.followingTheme) {
+      this.followingTheme = true;
+      matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
+        if (this.ground === 'page') void this.applyStyle('page').catch(logStyle);
+      });
+    }
+    await this.applyStyle(ground);
   }
 
   async hideSplash() {
     if (isNative()) await SplashScreen.hide();
   }
+
+  // Dark is the style for a dark ground: light icons. Default follows the phone's theme, as
+  // the page's ground does.
+  private applyStyle(ground: StatusBarGround) {
+    return SystemBars.setStyle({
+      style: ground === 'header' ? SystemBarsStyle.Dark : SystemBarsStyle.Default,
+      bar: SystemBarType.StatusBar,
+    });
+  }
 }
+
+const logStyle = (error: unknown) => console.error('status bar failed', error);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { SETTINGS } from '../config/settings';
-import { TEST_SETTINGS } from '../testing/fakes';
+import { MemoryMedium, TEST_SETTINGS } from '../testing/fakes';
+import { KeyValueMedium } from './key-value';
 import { PushMessage, PushService } from './push';
 
 /** Plays the demo server's event stream. */
@@ -30,7 +31,10 @@ function setup(devPushUrl: string) {
   FakeEventSource.made = [];
   vi.stubGlobal('EventSource', FakeEventSource);
   TestBed.configureTestingModule({
-    providers: [{ provide: SETTINGS, useValue: { ...TEST_SETTINGS, devPushUrl } }],
+    providers: [
+      { provide: SETTINGS, useValue: { ...TEST_SETTINGS, devPushUrl } },
+      { provide: KeyValueMedium, useValue: new MemoryMedium() },
+    ],
   });
   const channel = TestBed.inject(PushService).init({
     android: { senderID: '1', sound: true },

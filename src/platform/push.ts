@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { SETTINGS } from '../config/settings';
 import { AppState } from './app-state';
+import { KeyValueMedium } from './key-value';
 import { isNative } from './native';
 import { PermissionQueue } from './permission-queue';
 
@@ -53,6 +54,10 @@ const dataOf = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
+const HANDLED_KEY = 'handledPush';
+// Far more than a relaunch replays (one tap), few enough to read at once.
+const HANDLED_KEPT = 30;
+
 /**
  * Phones: the Capacitor push plugin (Firebase Cloud Messaging on Android, the iOS push
  * service on iOS). Neither platform takes its settings at run time:
@@ -66,7 +71,9 @@ const dataOf = (value: unknown): Record<string, unknown> =>
  * (pushNotificationActionPerformed) never is: the parent acts on a notification the app
  * did not show, and a tap that launched the app reaches it only once its listener is
  * added, when the app is already active. A notification that was received and is then
- * tapped in the tray reaches the app once. The permission prompt waits its turn in the app's
+ * tapped in the tray reaches the app once, also across starts: Android delivers the tap that
+ * launched the app again when it recreates the activity (after a change of text size), so the
+ * last message ids handled are kept (`handledPush`). The permission prompt waits its turn in the app's
  * permission queue; a registration the phone refuses (a debug build without the
  * Firebase configuration) is one error on the channel, and the app carries on.
  *
@@ -79,6 +86,8 @@ export class CapacitorPush implements PushService {
   private readonly settings = inject(SETTINGS);
   private readonly appState = inject(AppState);
   private readonly permissions = inject(PermissionQueue);
+  private readonly medium = inject(KeyValueMedium);
+  private handled?: Promise<string[]>;
 
   // The settings describe what the native projects configure (see above); nothing reads them here.
   init(_settings: PushSettings): PushChannel {
@@ -103,9 +112,11 @@ export class CapacitorPush implements PushService {
         seen.add(messageId);
       }
       const foreground = received ? this.appState.isForeground() : false;
-      delivered = delivered.then(async () =>
-        channel.emit('notification', { data: dataOf(data), foreground: await foreground }),
-      );
+      delivered = delivered.then(async () => {
+        if (typeof messageId === 'string' && messageId && !(await this.firstTime(messageId)))
+          return;
+        channel.emit('notification', { data: dataOf(data), foreground: await foreground });
+      });
     };
     // Follows the app's state from now on, not from the first notification.
     void this.appState.isForeground();
@@ -126,6 +137,25 @@ export class CapacitorPush implements PushService {
       .ask(() => PushNotifications.requestPermissions())
       .then(() => PushNotifications.register())
       .catch((error: unknown) => channel.emit('error', error));
+  }
+
+  /** Whether this message id was not handled before, in this start or an earlier one; noted. */
+  private async firstTime(messageId: string) {
+    this.handled ??= this.medium
+      .get(HANDLED_KEY)
+      .then((text) => {
+        const ids: unknown = JSON.parse(text ?? '[]');
+        return Array.isArray(ids) ? ids.filter((id) => typeof id === 'string') : [];
+      })
+      .catch(() => []);
+    const ids = await this.handled;
+    if (ids.includes(messageId)) return false;
+    ids.push(messageId);
+    ids.splice(0, ids.length - HANDLED_KEPT);
+    await this.medium.set(HANDLED_KEY, JSON.stringify(ids)).catch((error: unknown) => {
+      console.warn('handled notifications not kept', error);
+    });
+    return true;
   }
 
   private startStream(channel: Handlers, url: string) {

@@ -249,7 +249,7 @@ describe('AuthService asked ahead', () => {
     expect(transport.sent).toHaveLength(2);
   });
 
-  it("keeps two asked ahead apart: the first screen's and a tile's touched before it", async () => {
+  it("keeps two asked ahead apart: the first screen's and a tile's touched before it", () => {
     const { auth, transport } = setup();
     void auth.askAhead((a) => a.showStudentMarks(7));
     void auth.askAhead((a) => a.flashMessage('9876543210'));

@@ -2,6 +2,7 @@ package org.demoschool.parents;
 
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
+import android.content.Intent;
 import android.os.Build;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
@@ -16,9 +17,21 @@ import java.util.List;
 public class MainActivity extends BridgeActivity {
 
     private static final String PUSH_PLUGIN = "PushNotifications";
+    /** What marks the intent of a tapped notification for the push plugin. */
+    private static final String MESSAGE_ID = "google.message_id";
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The bridge hands the launching intent to the plugins. A notification's tap in it was
+        // acknowledged when the activity was first made; Android hands the same intent again
+        // when it recreates the activity (a change of text size, a restore after the process
+        // was ended) and when the app is opened again from the recent apps.
+        Intent launch = getIntent();
+        boolean again = savedInstanceState != null || (launch.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0;
+        if (again && launch.hasExtra(MESSAGE_ID)) {
+            launch.removeExtra(MESSAGE_ID);
+            setIntent(launch);
+        }
         // The app's own plugins must be known before the bridge is built.
         registerPlugin(RuntimePermissionsPlugin.class);
         super.onCreate(savedInstanceState);

@@ -1,0 +1,213 @@
+import { copyFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { pictureProblems } from './picture-check';
+import { School } from './school';
+import { readLogo, TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
+
+const RES = 'android/app/src/main/res';
+const DENSITIES: [string, number][] = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const MAROON = '#7a1f3d';
+
+// A school's seal: a dark disc to the picture's edges, a light ring inside it and a light
+// letter in the middle, on a transparent ground.
+const SEAL = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
+  <circle cx="512" cy="512" r="512" fill="#1b2a4a"/>
+  <circle cx="512" cy="512" r="400" fill="none" stroke="#f4efe1" stroke-width="64"/>
+  <path d="M352 352h320v64H544v256h-64V416H352z" fill="#f4efe1"/>
+</svg>`;
+
+const pixels = (file: string) =>
+  sharp(file).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+
+/** How far the farthest pixel that is not wholly transparent reaches from the middle, in px. */
+async function reach(file: string) {
+  const { data, info } = await pixels(file);
+  let far = 0;
+  for (let y = 0; y < info.height; y++)
+    for (let x = 0; x < info.width; x++) {
+      if (data[(y * info.width + x) * 4 + 3] === 0) continue;
+      const dx = Math.max(Math.abs(x - info.width / 2), Math.abs(x + 1 - info.width / 2));
+      const dy = Math.max(Math.abs(y - info.height / 2), Math.abs(y + 1 - info.height / 2));
+      far = Math.max(far, Math.hypot(dx, dy));
+    }
+  return far;
+}
+
+describe('a round seal drawn to its edges on a transparent ground', () => {
+  let root: string;
+  const school = { logo: 'seal.png', brandColor: MAROON } as School;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'seal-'));
+    await sharp(Buffer.from(SEAL)).png().toFile(join(root, 'seal.png'));
+    for (const file of TILE_PICTURES) cpSync(file, join(root, file));
+    await writeSchoolIcons(school, root);
+    await writeWebIcons(school, join(root, 'www'), root);
+    writeFileSync(join(root, 'www/index.html'), '<html></html>');
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    `${RES}/mipmap-xxxhdpi/ic_launcher_monochrome.png`,
+    `${RES}/mipmap-xhdpi/ic_launcher_monochrome.png`,
+    `${RES}/drawable-xxxhdpi/ic_stat_school.png`,
+  ])('leaves its ring and letter as holes in %s', async (file) => {
+    const { data, info } = await pixels(join(root, file));
+    const radius = await reach(join(root, file));
+    // Up from the middle, as fractions of the seal's radius: the letter's bar, the disc
+    // inside the ring, the ring, the disc outside it.
+    const alphaAt = (fraction: number) => {
+      const x = Math.floor(info.width / 2);
+      const y = Math.floor(info.height / 2 - fraction * radius);
+      return data[(y * info.width + x) * 4 + 3];
+    };
+    expect(
+      [0.25, 0.55, 0.78, 0.92].map((f) => (alphaAt(f) > 128 ? 'shown' : 'hole')),
+      file,
+    ).toEqual(['hole', 'shown', 'hole', 'shown']);
+  });
+
+  it('keeps a logo of one tone, in two near shades, whole in its silhouette', async () => {
+    const disc = join(root, 'disc.png');
+    await sharp(
+      Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
+          <circle cx="512" cy="512" r="480" fill="#ffffff"/>
+          <circle cx="512" cy="512" r="240" fill="#e8e8e8"/>
+        </svg>`,
+      ),
+    )
+      .png()
+      .toFile(disc);
+    const { silhouette, size } = await readLogo(disc, MAROON);
+    const alphaAt = (x: number, y: number) => silhouette[(y * size + x) * 4 + 3];
+    expect([alphaAt(512, 512), alphaAt(512, 150)]).toEqual([255, 255]);
+  });
+
+  it.each(DENSITIES)(
+    'fits its adaptive layers at %s within the 66 dp circle, whole and filling it',
+    async (density, scale) => {
+      for (const layer of ['foreground', 'monochrome']) {
+        const file = join(root, RES, `mipmap-${density}/ic_launcher_${layer}.png`);
+        const far = await reach(file);
+        expect(far, layer).toBeLessThanOrEqual(33 * scale);
+        expect(far, layer).toBeGreaterThan(31 * scale);
+      }
+      // Whole, not cut at the circle: the ring lies where the seal has it, 400/512 of the
+      // way out to the disc's edge.
+      const { data, info } = await pixels(
+        join(root, RES, `mipmap-${density}/ic_launcher_foreground.png`),
+      );
+      const x = Math.floor(info.width / 2);
+      let edge = 0;
+      const ring: number[] = [];
+      for (let k = 0; k < info.height / 2; k++) {
+        const p = ((info.height / 2 - 1 - k) * info.width + x) * 4;
+        if (data[p + 3] >= 128) edge = k + 1;
+        if (k > (20 / 108) * info.width && data[p + 3] >= 128 && data[p] > 200) ring.push(k + 0.5);
+      }
+      const middle = ring.reduce((a, b) => a + b, 0) / ring.length;
+      expect(middle / edge).toBeCloseTo(400 / 512, 1);
+    },
+  );
+
+  it("draws the tiles' demo blue in the school's colour, and leaves the others' colours", async () => {
+    const distance = (data: Buffer, p: number, [r, g, b]: number[]) =>
+      Math.hypot(data[p] - r, data[p + 1] - g, data[p + 2] - b);
+    for (const file of TILE_PICTURES) {
+      const before = await pixels(file);
+      const after = await pixels(join(root, 'www', file));
+      const demoBlue = [];
+      const changed = [];
+      for (let p = 0; p < before.data.length; p += 4) {
+        if (before.data[p + 3] < 255) continue;
+        if (distance(before.data, p, [0x1d, 0x5f, 0xa8]) < 8) demoBlue.push(p);
+        if (distance(before.data, p, [...after.data.subarray(p, p + 3)]) > 2) changed.push(p);
+      }
+      if (file.endsWith('news_event.png')) {
+        expect(demoBlue.length).toBeGreaterThan(1000);
+        expect(demoBlue.every((p) => distance(after.data, p, [0x7a, 0x1f, 0x3d]) < 8)).toBe(true);
+      } else {
+        expect(changed, file).toEqual([]);
+      }
+    }
+  });
+
+  describe('before a store build', () => {
+    const saved = new Map<string, Buffer>();
+    const putBack = (file: string, from: string) => {
+      saved.set(file, readFileSync(join(root, file)));
+      copyFileSync(from, join(root, file));
+    };
+    afterEach(() => {
+      for (const [file, bytes] of saved) writeFileSync(join(root, file), bytes);
+      saved.clear();
+    });
+    const check = (platforms: ('android' | 'ios')[] = ['android', 'ios']) =>
+      pictureProblems(join(root, 'seal.png'), MAROON, root, platforms);
+
+    it('passes the pictures drawn from it', async () => {
+      expect(await check()).toEqual([]);
+    });
+
+    it.each([
+      `${RES}/mipmap-xxxhdpi/ic_launcher_monochrome.png`,
+      `${RES}/mipmap-mdpi/ic_launcher.png`,
+      `${RES}/drawable-hdpi/ic_stat_school.png`,
+      `${RES}/drawable-land-xhdpi/splash.png`,
+      'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png',
+      'ios/App/App/Assets.xcassets/Splash.imageset/Default@2x~universal~anyany-dark.png',
+    ])("refuses %s put back to the demo's", async (file) => {
+      putBack(file, file);
+      expect(await check()).toEqual([
+        `${file} not drawn from SCHOOL_LOGO in ${MAROON}: run \`npm run build\` with these settings, then \`npx cap sync\``,
+      ]);
+    });
+
+    it.each([
+      ['www/icons/icon-512.png', () => putBack('www/icons/icon-512.png', 'assets/icon-source.png')],
+      [
+        'www/assets/imgs/news_event.png',
+        () => putBack('www/assets/imgs/news_event.png', 'assets/imgs/news_event.png'),
+      ],
+    ])('refuses the web app with %s of another school', async (file, alter) => {
+      alter();
+      expect(await check()).toEqual([expect.stringMatching(`^${file} not drawn`)]);
+    });
+
+    it('names a few of many wrong pictures, and only those of the platforms asked for', async () => {
+      for (const d of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'])
+        putBack(
+          `${RES}/mipmap-${d}/ic_launcher_round.png`,
+          `${RES}/mipmap-${d}/ic_launcher_round.png`,
+        );
+      const splash = 'ios/App/App/Assets.xcassets/Splash.imageset/Default@1x~universal~anyany.png';
+      putBack(splash, splash);
+      expect(await check(['ios'])).toEqual([
+        expect.stringMatching(/^ios\/.*anyany\.png not drawn/),
+      ]);
+      expect(await check(['android'])).toEqual([
+        expect.stringMatching(
+          /^android\/app\/src\/main\/res\/mipmap-mdpi\/ic_launcher_round\.png, .*, .* and 2 more not drawn/,
+        ),
+      ]);
+    });
+
+    it('refuses a picture that is missing or not one', async () => {
+      const file = `${RES}/mipmap-hdpi/ic_launcher_foreground.png`;
+      putBack(file, join(root, 'www/index.html'));
+      expect(await check(['android'])).toEqual([expect.stringMatching(`^${file} not drawn`)]);
+      rmSync(join(root, file));
+      expect(await check(['android'])).toEqual([expect.stringMatching(`^${file} not drawn`)]);
+    });
+  });
+});
