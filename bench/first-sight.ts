@@ -5,6 +5,7 @@ import { Browser } from 'playwright-core';
 import { TAPS_PAGE } from './limit-pages';
 import { median } from './sms-log';
 import { keptByAStart, throttledPage, TILE_CONTENT, TILE_LABELS } from './startup';
+import type { TapOptions } from './taps';
 
 type Label = (typeof TILE_LABELS)[number];
 
@@ -90,14 +91,7 @@ async function tapAtFirstSight(
   }
 }
 
-export async function measureFirstSight(options: {
-  browser: Browser;
-  origin: string;
-  studentDetail: string;
-  runs: number;
-  cpuRate: number;
-  log?: (line: string) => void;
-}): Promise<FirstSightFigures> {
+export async function measureFirstSight(options: TapOptions): Promise<FirstSightFigures> {
   const { browser, origin, runs, cpuRate } = options;
   const store = { studentDetail: options.studentDetail };
   const kept = await keptByAStart(browser, origin, store);

@@ -13,7 +13,7 @@ const IOS_ASSETS = 'ios/App/App/Assets.xcassets';
 export const NOTIFICATION_ICON = 'ic_stat_school';
 
 /** dp to pixels by density; ldpi only for the legacy icon the template has. */
-const DENSITIES: [string, number][] = [
+export const DENSITIES: [string, number][] = [
   ['mdpi', 1],
   ['hdpi', 1.5],
   ['xhdpi', 2],

@@ -5,16 +5,15 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pictureProblems } from './picture-check';
 import { School } from './school';
-import { readLogo, TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
+import {
+  DENSITIES,
+  readLogo,
+  TILE_PICTURES,
+  writeSchoolIcons,
+  writeWebIcons,
+} from './school-icons';
 
 const RES = 'android/app/src/main/res';
-const DENSITIES: [string, number][] = [
-  ['mdpi', 1],
-  ['hdpi', 1.5],
-  ['xhdpi', 2],
-  ['xxhdpi', 3],
-  ['xxxhdpi', 4],
-];
 const MAROON = '#7a1f3d';
 
 // A school's seal: a dark disc to the picture's edges, a light ring inside it and a light
