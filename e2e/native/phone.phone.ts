@@ -181,7 +181,10 @@ describe.each(PLATFORMS)('on %s', (platform) => {
 
   it('walks every screen with each request through native HTTP, byte for byte as the browser build sends it', async () => {
     const phone = await launchPhone(platform, { enrolled: true });
+    // From a start, as the browser's walk below: the dashboard's own request included.
     await demoServer.reset();
+    const sent = phone.http.length;
+    await phone.page.reload();
     await walkEveryScreen(phone.page);
     const onPhone = await demoServer.log();
 
@@ -210,7 +213,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(onPhone.length).toBeGreaterThanOrEqual(8);
     expect(wire(onPhone)).toEqual(wire(inBrowser));
     // Each went through the native side: POSTs as CapacitorHttp calls, GETs through its interceptor.
-    const api = phone.http.filter((r) => r.url.includes('/sapi/'));
+    const api = phone.http.slice(sent).filter((r) => r.url.includes('/sapi/'));
     expect(api).toHaveLength(onPhone.length);
     expect(new Set(onPhone.filter((r) => r.method === 'POST').map((r) => r.contentType))).toEqual(
       new Set([FORM_CONTENT_TYPE, TEXT_CONTENT_TYPE]),
