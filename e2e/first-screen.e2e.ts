@@ -108,7 +108,7 @@ describe('the plain first screen looks as the real one', () => {
   );
 
   it.each(LOOKS)(
-    '%s look, %s theme, %i%% text: the dashboard and the login',
+    '%s look, %s theme, text at %i per cent: the dashboard and the login',
     async (mode, colorScheme, size) => {
       const options = {
         colorScheme,
