@@ -44,6 +44,10 @@ export interface AppOptions {
   userAgent?: string;
   /** Script run in the page before any of its own. */
   initScript?: string;
+  /** The app's service worker runs; blocked otherwise, as most test browsers have it. */
+  serviceWorkers?: boolean;
+  /** Permissions the browser has granted the app, e.g. "notifications". */
+  permissions?: string[];
 }
 
 export interface OpenApp {
@@ -64,6 +68,8 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     colorScheme: options.colorScheme ?? 'light',
     baseURL: ORIGIN,
     userAgent: options.userAgent,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    permissions: options.permissions,
   });
   contexts.push(context);
   if (options.initScript) await context.addInitScript({ content: options.initScript });

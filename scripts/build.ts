@@ -18,8 +18,15 @@ import {
   SettingError,
   withSchoolFile,
 } from './school';
-import { readLogo, WEB_ICONS, writeSchoolIcons, writeWebIcons } from './school-icons';
+import { readLogo, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
+import {
+  WEB_PUSH_ORIGINS,
+  webManifest,
+  webPushFrom,
+  withHomeScreenTags,
+  writeServiceWorker,
+} from './web-app';
 import { isMain } from '../tools/main-module';
 
 /** `scriptHashes`: the inline scripts allowed to run, as CSP source expressions. */
@@ -27,6 +34,8 @@ export function contentSecurityPolicy(settings: Settings, scriptHashes: string[]
   const origins = [settings.apiBaseUrl, settings.devPushUrl]
     .filter(Boolean)
     .map((url) => new URL(url).origin);
+  // The push project's registration only where the build has web push.
+  if (settings.webPush) origins.push(...WEB_PUSH_ORIGINS);
   const connect = ["'self'", ...new Set(origins)].join(' ');
   return [
     "default-src 'self'",
@@ -158,20 +167,6 @@ export function withEngineCheck(html: string, school: string) {
   return { html: page.replace(check[1], () => code), hash };
 }
 
-/** The web manifest: the school's name, colour and icons. */
-export function webManifest(school: School): string {
-  const manifest = {
-    name: school.appName,
-    short_name: school.appName,
-    start_url: './',
-    display: 'standalone',
-    theme_color: school.brandColor,
-    background_color: school.brandColor,
-    icons: WEB_ICONS,
-  };
-  return JSON.stringify(manifest, null, 2) + '\n';
-}
-
 /** The page's title, theme colour, manifest and icon, and Ionic's primary colour: the school's. */
 export function withSchool(html: string, school: School): string {
   const head = [
@@ -197,7 +192,8 @@ function outputDir(args: string[]): string {
 export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = []) {
   const { school: schoolFile, rest: extraArgs } = schoolArgument(givenArgs);
   const env = withSchoolFile(givenEnv, schoolFile);
-  const settings = settingsFrom(env);
+  const base = settingsFrom(env);
+  const settings = { ...base, webPush: webPushFrom(env, base.pushSenderId) };
   const school = schoolFrom(env);
   // Every setting refused before the long part, not after it.
   releaseFrom(settings, env);
@@ -224,13 +220,15 @@ export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = [
   }
   const index = join(out, 'index.html');
   const checked = withEngineCheck(
-    withPreloads(withSchool(readFileSync(index, 'utf8'), school), out),
+    withPreloads(withHomeScreenTags(withSchool(readFileSync(index, 'utf8'), school), school), out),
     settings.schoolDisplayName,
   );
   withCompileHints(out);
   writeFileSync(index, withPolicy(checked.html, contentSecurityPolicy(settings, [checked.hash])));
   writeFileSync(join(out, 'manifest.webmanifest'), webManifest(school));
   await writeWebIcons(school, out);
+  // Last: it precaches everything above.
+  writeServiceWorker(out, settings, school);
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
   const native = resolve(out) === resolve('www');
   if (native) await writeSchoolFiles(env);

@@ -275,14 +275,33 @@ const ADAPTIVE_ICON = [
 export async function writeWebIcons(school: School, out: string, root = '.') {
   const logo = await readLogo(join(root, school.logo), school.brandColor);
   mkdirSync(join(out, 'icons'), { recursive: true });
-  for (const size of [192, 512])
+  for (const size of [192, 512]) {
     writeFileSync(join(out, 'icons', `icon-${size}.png`), await icon(logo, size, 'square'));
+    writeFileSync(join(out, 'icons', `maskable-${size}.png`), await maskable(logo, size));
+  }
+  // iOS's home-screen icon: opaque, it rounds the corners itself.
+  writeFileSync(join(out, 'icons', 'apple-touch-icon.png'), await icon(logo, 180, 'square'));
   // The login screen's picture.
   writeFileSync(join(out, 'icons', 'logo.png'), await icon(logo, 512, 'rounded'));
 }
 
-export const WEB_ICONS = [192, 512].map((size) => ({
-  src: `icons/icon-${size}.png`,
-  sizes: `${size}x${size}`,
-  type: 'image/png',
-}));
+// A maskable icon shows its middle circle of 80% uncut: the drawing fills 64% of it.
+const MASKABLE_LOGO = 0.64;
+
+/** The drawing on the logo's ground, sized for whatever shape the system cuts. */
+async function maskable(logo: Logo, size: number) {
+  const drawing = await centred(logo.drawing, logo, size, Math.round(size * MASKABLE_LOGO));
+  return sharp(drawing)
+    .flatten({ background: hexOf(logo.ground) })
+    .png(PNG)
+    .toBuffer();
+}
+
+export const WEB_ICONS = [192, 512].flatMap((size) =>
+  (['any', 'maskable'] as const).map((purpose) => ({
+    src: `icons/${purpose === 'any' ? 'icon' : 'maskable'}-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  })),
+);
