@@ -48,6 +48,8 @@ export interface AppOptions {
   serviceWorkers?: boolean;
   /** Permissions the browser has granted the app, e.g. "notifications". */
   permissions?: string[];
+  /** Runs on the context before the page opens, e.g. to route other origins. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface OpenApp {
@@ -73,6 +75,7 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
   });
   contexts.push(context);
   if (options.initScript) await context.addInitScript({ content: options.initScript });
+  await options.beforeOpen?.(context);
   const store = { ...(options.store ?? {}) };
   if (options.enrolled) store['studentDetail'] = await familyChildrenText();
   await context.addInitScript((values: Record<string, string>) => {

@@ -105,6 +105,12 @@ export async function startWebPush(
     const { firebaseToken } = await import('./web-push-firebase');
     events.registration(await firebaseToken(webPush, ready));
   } catch (error) {
+    // The browser's own refusal of a subscription (a private window, a push service it
+    // cannot reach) leaves the app without web push, as a refused permission does.
+    if (error instanceof DOMException) {
+      console.warn('web push unavailable', error);
+      return false;
+    }
     events.error(error);
   }
   return true;
