@@ -24,9 +24,11 @@ import {
   withSchoolFile,
 } from './school';
 import { DEFAULT_SETTINGS, isPlayStoreBuild, settingsFrom } from './settings';
+import { SERVICE_WORKER, webPushFrom } from './web-app';
 import { isMain } from '../tools/main-module';
 
-export type Platform = 'android' | 'ios';
+/** `web`: the browser build a school serves from its own site. */
+export type Platform = 'android' | 'ios' | 'web';
 
 const REQUIRED = [
   'SCHOOL_API_BASE_URL',
@@ -115,6 +117,45 @@ function settingsProblems(env: NodeJS.ProcessEnv): string[] {
     problems.push(`PUSH_SENDER_ID "${settings.pushSenderId}" is not a project number`);
   if (settings.devPushUrl)
     problems.push('DEV_PUSH_URL is set: it is for browser builds against the demo server');
+  // Whatever the platform: the phones carry the same web build.
+  try {
+    webPushFrom(env, settings.pushSenderId);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    problems.push(error.message);
+  }
+  return problems;
+}
+
+/** The web app as the school serves it: its worker, and push only with the two settings. */
+function webProblems(env: NodeJS.ProcessEnv, root: string): string[] {
+  const www = join(root, 'www');
+  if (!existsSync(join(www, 'index.html'))) return []; // reported with the build
+  let webPush;
+  try {
+    webPush = webPushFrom(env, settingsFrom(env).pushSenderId);
+  } catch {
+    return []; // reported with the settings
+  }
+  const problems: string[] = [];
+  if (!webPush)
+    problems.push(
+      "FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY not set: the web app would have no push at all (the phone apps do not need them); add the push project's web app",
+    );
+  if (!existsSync(join(www, SERVICE_WORKER)))
+    problems.push(`www/${SERVICE_WORKER} is missing: run \`npm run build\` with these settings`);
+  const scripts = readdirSync(www)
+    .filter((file) => file.endsWith('.js') && file !== SERVICE_WORKER)
+    .map((file) => readFileSync(join(www, file), 'utf8'))
+    .join('\n');
+  const compiled = new Set(
+    [...scripts.matchAll(/vapidKey:\s*(["'`])([\w-]+)\1/g)].map((m) => m[2]),
+  );
+  const expected = webPush ? [webPush.vapidKey] : [];
+  if ([...compiled].join() !== expected.join())
+    problems.push(
+      `www/ was built ${compiled.size ? 'with other web push settings' : 'without web push'}: run \`npm run build\` with these settings`,
+    );
   return problems;
 }
 
@@ -326,21 +367,25 @@ export function releaseProblems(
     return [...new Set([error.message, ...settingsProblems(env), ...buildNumberProblems(env)])];
   }
   const appId = school.appId;
+  const store = platforms.some((p) => p !== 'web');
   return [
     ...schoolProblems(school, root),
     ...settingsProblems(env),
-    ...buildNumberProblems(env),
+    ...(store ? buildNumberProblems(env) : []),
     ...builtProblems(env, root, platforms, school),
     ...(platforms.includes('android')
       ? [...androidProblems(env, root, appId), ...playStoreProblems(env, root)]
       : []),
     ...(platforms.includes('ios') ? iosProblems(env, root, appId) : []),
+    ...(platforms.includes('web') ? webProblems(env, root) : []),
   ];
 }
 
 if (isMain(import.meta.url)) {
   const args = process.argv.slice(2);
-  const platforms = (['android', 'ios'] as Platform[]).filter((p) => args.includes(`--${p}`));
+  const platforms = (['android', 'ios', 'web'] as Platform[]).filter((p) =>
+    args.includes(`--${p}`),
+  );
   let problems: string[];
   try {
     const { school } = schoolArgument(args);
