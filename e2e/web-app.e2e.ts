@@ -16,7 +16,6 @@ import {
   FAMILY_NUMBER,
   noLoading,
   openApp,
-  OpenApp,
   AppOptions,
   openFromMenu,
   ORIGIN,
@@ -50,8 +49,9 @@ interface WorkerScope {
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
 }
 
-async function serviceWorker(context: BrowserContext): Promise<Worker> {
-  return context.serviceWorkers()[0] ?? context.waitForEvent('serviceworker');
+function serviceWorker(context: BrowserContext): Promise<Worker> {
+  const running = context.serviceWorkers()[0];
+  return running ? Promise.resolve(running) : context.waitForEvent('serviceworker');
 }
 
 /** The notifications the worker shows, as the system has them. */
@@ -425,7 +425,7 @@ describe('web push', () => {
     expect(firebase.installations).toEqual([
       expect.objectContaining({
         apiKey: FIREBASE['apiKey'],
-        body: expect.objectContaining({ appId: FIREBASE['appId'] }),
+        body: expect.objectContaining({ appId: FIREBASE['appId'] }) as unknown,
       }),
     ]);
     expect(firebase.registrations).toEqual([
@@ -436,7 +436,7 @@ describe('web push', () => {
           web: expect.objectContaining({
             endpoint: ENDPOINT,
             applicationPubKey: WEB_PUSH_ENV.WEB_PUSH_VAPID_KEY,
-          }),
+          }) as unknown,
         },
       },
     ]);

@@ -325,10 +325,10 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     // Recorded from the next start on: a restart of the web view, the phone's state kept.
     await phone.context.addInitScript(() => {
       const calls: string[] = ((window as unknown as { webAppCalls: string[] }).webAppCalls = []);
-      const register = ServiceWorkerContainer.prototype.register;
-      ServiceWorkerContainer.prototype.register = function (...args) {
-        calls.push(`register ${String(args[0])}`);
-        return register.apply(this, args);
+      // Recorded, and refused: a phone app has no worker to start.
+      ServiceWorkerContainer.prototype.register = (url) => {
+        calls.push(`register ${String(url)}`);
+        return Promise.reject(new Error('no service worker in the phone app'));
       };
       const request = Notification.requestPermission.bind(Notification);
       Notification.requestPermission = (...args) => {
