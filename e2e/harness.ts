@@ -35,6 +35,12 @@ export interface AppOptions {
   store?: Record<string, string>;
   /** Store the demo family's children, as after an enrolment. */
   enrolled?: boolean;
+  /** The app's service worker runs; blocked otherwise, as most test browsers have it. */
+  serviceWorkers?: boolean;
+  /** Permissions the browser has granted the app, e.g. "notifications". */
+  permissions?: string[];
+  /** Runs on the context before the page opens, e.g. to route other origins. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
   /** Local date and time the page sees as now. */
@@ -44,12 +50,6 @@ export interface AppOptions {
   userAgent?: string;
   /** Script run in the page before any of its own. */
   initScript?: string;
-  /** The app's service worker runs; blocked otherwise, as most test browsers have it. */
-  serviceWorkers?: boolean;
-  /** Permissions the browser has granted the app, e.g. "notifications". */
-  permissions?: string[];
-  /** Runs on the context before the page opens, e.g. to route other origins. */
-  beforeOpen?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface OpenApp {

@@ -24,7 +24,7 @@ import {
   WEB_PUSH_ORIGINS,
   webManifest,
   webPushFrom,
-  withHomeScreenTags,
+  homeScreenTags,
   writeServiceWorker,
 } from './web-app';
 import { isMain } from '../tools/main-module';
@@ -172,6 +172,7 @@ export function withSchool(html: string, school: School): string {
   const head = [
     `<meta name="theme-color" content="${school.brandColor}">`,
     '<link rel="manifest" href="manifest.webmanifest">',
+    homeScreenTags(school),
     // After the stylesheet, so it wins over the theme's defaults.
     `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`,
   ].join('');
@@ -220,7 +221,7 @@ export async function build(givenEnv: NodeJS.ProcessEnv, givenArgs: string[] = [
   }
   const index = join(out, 'index.html');
   const checked = withEngineCheck(
-    withPreloads(withHomeScreenTags(withSchool(readFileSync(index, 'utf8'), school), school), out),
+    withPreloads(withSchool(readFileSync(index, 'utf8'), school), out),
     settings.schoolDisplayName,
   );
   withCompileHints(out);

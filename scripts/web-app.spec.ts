@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './build';
 import { DEMO_SCHOOL, SettingError } from './school';
 import { settingsFrom } from './settings';
-import { precacheList, shortName, webManifest, webPushFrom, withHomeScreenTags } from './web-app';
+import { precacheList, shortName, webManifest, webPushFrom, homeScreenTags } from './web-app';
 
 const VAPID =
   'BCJbuHsE9p0x8Bd8cvaPyUaVHveEBEiRI5zv2qiA5aGlwSnBdhotA2YWxflv92w5ot5h4X_NuBz7S2Dd17sMSGc';
@@ -89,7 +89,7 @@ describe('the web app', () => {
       display: 'standalone',
       start_url: './',
     });
-    expect(withHomeScreenTags('<head></head>', school)).toContain(
+    expect(homeScreenTags(school)).toContain(
       '<meta name="apple-mobile-web-app-title" content="A&amp;B &quot;Kids&quot;">',
     );
   });

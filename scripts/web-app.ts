@@ -95,8 +95,8 @@ export function webManifest(school: School): string {
 }
 
 /** What an iPhone reads when the page is added to its home screen. */
-export function withHomeScreenTags(html: string, school: School): string {
-  const tags = [
+export function homeScreenTags(school: School): string {
+  return [
     '<meta name="mobile-web-app-capable" content="yes">',
     '<meta name="apple-mobile-web-app-capable" content="yes">',
     `<meta name="apple-mobile-web-app-title" content="${escapeMarkup(shortName(school.appName)).replace(/"/g, '&quot;')}">`,
@@ -104,7 +104,6 @@ export function withHomeScreenTags(html: string, school: School): string {
     '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent">',
     '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',
   ].join('');
-  return html.replace('</head>', () => `${tags}</head>`);
 }
 
 export const SERVICE_WORKER = 'sw.js';
