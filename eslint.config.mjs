@@ -35,6 +35,8 @@ export default defineConfig(
         // the server); lint with the same ones. A file is read with the first that holds it,
         // and the tools import the server: the server's own settings come before theirs.
         project: [
+          // The service worker's own (a worker's globals, not a page's).
+          './src/sw/tsconfig.json',
           './tsconfig.app.json',
           './tsconfig.spec.json',
           './server/tsconfig.json',

@@ -35,6 +35,12 @@ export interface AppOptions {
   store?: Record<string, string>;
   /** Store the demo family's children, as after an enrolment. */
   enrolled?: boolean;
+  /** The app's service worker runs; blocked otherwise, as most test browsers have it. */
+  serviceWorkers?: boolean;
+  /** Permissions the browser has granted the app, e.g. "notifications". */
+  permissions?: string[];
+  /** Runs on the context before the page opens, e.g. to route other origins. */
+  beforeOpen?: (context: BrowserContext) => Promise<void>;
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
   /** Local date and time the page sees as now. */
@@ -71,9 +77,12 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     colorScheme: options.colorScheme ?? 'light',
     baseURL: ORIGIN,
     userAgent: options.userAgent,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
+    permissions: options.permissions,
   });
   contexts.push(context);
   if (options.initScript) await context.addInitScript({ content: options.initScript });
+  await options.beforeOpen?.(context);
   const store = { ...(options.store ?? {}) };
   if (options.enrolled) store['studentDetail'] = await familyChildrenText();
   await context.addInitScript((values: Record<string, string>) => {

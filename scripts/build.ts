@@ -13,7 +13,14 @@ import { escapeMarkup } from './markup';
 import { Deployment, printSources, readDeployment, ReadOptions } from './deployment';
 import { writeNativeConfig } from './native-config';
 import { commandArguments, primaryColourCss, School, SettingError } from './school';
-import { readLogo, WEB_ICONS, writeSchoolIcons, writeWebIcons } from './school-icons';
+import { readLogo, writeSchoolIcons, writeWebIcons } from './school-icons';
+import {
+  WEB_PUSH_ORIGINS,
+  webManifest,
+  webPushFrom,
+  homeScreenTags,
+  writeServiceWorker,
+} from './web-app';
 import { isMain } from '../tools/main-module';
 
 /** `scriptHashes`: the inline scripts allowed to run, as CSP source expressions. */
@@ -21,6 +28,8 @@ export function contentSecurityPolicy(settings: Settings, scriptHashes: string[]
   const origins = [settings.apiBaseUrl, settings.devPushUrl]
     .filter(Boolean)
     .map((url) => new URL(url).origin);
+  // The push project's registration only where the build has web push.
+  if (settings.webPush) origins.push(...WEB_PUSH_ORIGINS);
   const connect = ["'self'", ...new Set(origins)].join(' ');
   return [
     "default-src 'self'",
@@ -152,25 +161,12 @@ export function withEngineCheck(html: string, school: string) {
   return { html: page.replace(check[1], () => code), hash };
 }
 
-/** The web manifest: the school's name, colour and icons. */
-export function webManifest(school: School): string {
-  const manifest = {
-    name: school.appName,
-    short_name: school.appName,
-    start_url: './',
-    display: 'standalone',
-    theme_color: school.brandColor,
-    background_color: school.brandColor,
-    icons: WEB_ICONS,
-  };
-  return JSON.stringify(manifest, null, 2) + '\n';
-}
-
 /** The page's title, theme colour, manifest and icon, and Ionic's primary colour: the school's. */
 export function withSchool(html: string, school: School): string {
   const head = [
     `<meta name="theme-color" content="${school.brandColor}">`,
     '<link rel="manifest" href="manifest.webmanifest">',
+    homeScreenTags(school),
     // After the stylesheet, so it wins over the theme's defaults.
     `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`,
   ].join('');
@@ -195,7 +191,11 @@ export async function build(
   });
   const deployment = readDeployment(givenEnv, args.options['--school'], { fixed });
   printSources(deployment, command);
-  const { settings, school, env } = deployment;
+  const { school, env } = deployment;
+  const settings = {
+    ...deployment.settings,
+    webPush: webPushFrom(env, deployment.settings.pushSenderId),
+  };
   // Every setting refused before the long part, not after it.
   await readLogo(school.logo, school.brandColor);
   const out = args.options['--output-path'] ?? 'www';
@@ -234,6 +234,8 @@ export async function build(
   );
   writeFileSync(join(out, 'manifest.webmanifest'), webManifest(school));
   await writeWebIcons(school, out);
+  // Last: it precaches everything above.
+  writeServiceWorker(out, settings, school);
   // www/ is what `npx cap sync` copies into the phone projects: they follow its settings.
   const native = resolve(out) === resolve('www');
   if (native) await writeSchoolFiles(deployment);

@@ -149,7 +149,7 @@ describe('each command', () => {
     ],
     [
       ['scripts/release-check.ts', '--andriod'],
-      'release-check: unknown option --andriod (this command takes --school, --android, --ios)',
+      'release-check: unknown option --andriod (this command takes --school, --android, --ios, --web)',
     ],
     [
       ['scripts/start.ts', '--shcool', GREEN],

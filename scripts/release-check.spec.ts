@@ -468,6 +468,79 @@ describe('release check', () => {
     expect(releaseProblems({ ...ENV, SCHOOL_LOGO: join(root, 'logo.png') }, root)).toEqual([]);
   });
 
+  describe('the web app (--web)', () => {
+    const VAPID =
+      'BCJbuHsE9p0x8Bd8cvaPyUaVHveEBEiRI5zv2qiA5aGlwSnBdhotA2YWxflv92w5ot5h4X_NuBz7S2Dd17sMSGc';
+    const WEB_ENV: NodeJS.ProcessEnv = {
+      ...ENV,
+      FIREBASE_WEB_CONFIG: JSON.stringify({
+        apiKey: 'AIzaSy-school',
+        projectId: 'school-push',
+        messagingSenderId: '123456789012',
+        appId: '1:123456789012:web:ab',
+      }),
+      WEB_PUSH_VAPID_KEY: VAPID,
+    };
+    const builtWithKey = (key: string) =>
+      put('www/main-W.js', `var w={webPush:{firebase:{},vapidKey:\`${key}\`}};`);
+    beforeEach(() => {
+      put('www/sw.js', '"use strict";');
+      builtWithKey(VAPID);
+      syncWeb(); // as `npx cap sync` after the build
+    });
+
+    it('passes a build with web push', () => {
+      expect(releaseProblems(WEB_ENV, root, ['web'])).toEqual([]);
+    });
+
+    it.each<[string, NodeJS.ProcessEnv, () => void, RegExp]>([
+      [
+        'no web push settings',
+        ENV,
+        () => remove('www/main-W.js'),
+        /^FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY not set: the web app would have no push/,
+      ],
+      [
+        'a build without web push',
+        WEB_ENV,
+        () => remove('www/main-W.js'),
+        /^www\/ was built without web push/,
+      ],
+      [
+        'a build with another key',
+        WEB_ENV,
+        () => builtWithKey(`B${'x'.repeat(86)}`),
+        /^www\/ was built with other web push settings/,
+      ],
+      ['no service worker', WEB_ENV, () => remove('www/sw.js'), /^www\/sw\.js is missing/],
+    ])('refuses %s', (_name, env, change, problem) => {
+      change();
+      expect(releaseProblems(env, root, ['web'])).toEqual([expect.stringMatching(problem)]);
+    });
+
+    it('refuses web push settings of another push project on every platform', () => {
+      const other = {
+        ...WEB_ENV,
+        FIREBASE_WEB_CONFIG: WEB_ENV['FIREBASE_WEB_CONFIG']!.replace('123456789012"', '99"'),
+      };
+      expect(releaseProblems(other, root)).toEqual([
+        'FIREBASE_WEB_CONFIG is for the push project 99, PUSH_SENDER_ID is 123456789012: both must be the same project',
+      ]);
+    });
+
+    it('leaves the web app out of a store check, and the build number out of a web check', () => {
+      remove('www/sw.js');
+      remove('www/main-W.js');
+      releaseReady(ENV);
+      expect(releaseProblems(ENV, root)).toEqual([]);
+      put('www/sw.js', '"use strict";');
+      builtWithKey(VAPID);
+      expect(releaseProblems({ ...WEB_ENV, APP_BUILD_NUMBER: undefined }, root, ['web'])).toEqual(
+        [],
+      );
+    });
+  });
+
   it('checks only the platform asked for', () => {
     remove('ios/App/App/GoogleService-Info.plist');
     expect(releaseProblems({ ...ENV, IOS_TEAM_ID: undefined }, root, ['android'])).toEqual([]);

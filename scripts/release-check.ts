@@ -17,9 +17,14 @@ import {
 import { commandArguments, DEMO_SCHOOL, School, SettingError } from './school';
 import { DEFAULT_SETTINGS } from './settings';
 import { pictureProblems } from './picture-check';
+import { SERVICE_WORKER, webPushFrom } from './web-app';
 import { isMain } from '../tools/main-module';
 
-export type Platform = 'android' | 'ios';
+/** `web`: the browser build a school serves from its own site. */
+export type Platform = 'android' | 'ios' | 'web';
+
+/** The platforms a store bundle is made for. */
+const isNativePlatform = (p: Platform): p is 'android' | 'ios' => p !== 'web';
 
 const REQUIRED = [
   'SCHOOL_API_BASE_URL',
@@ -108,6 +113,45 @@ function settingsProblems({ env, settings }: Deployment): string[] {
     problems.push(`PUSH_SENDER_ID "${settings.pushSenderId}" is not a project number`);
   if (settings.devPushUrl)
     problems.push('DEV_PUSH_URL is set: it is for browser builds against the demo server');
+  // Whatever the platform: the phones carry the same web build.
+  try {
+    webPushFrom(env, settings.pushSenderId);
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    problems.push(error.message);
+  }
+  return problems;
+}
+
+/** The web app as the school serves it: its worker, and push only with the two settings. */
+function webProblems({ env, settings }: Deployment, root: string): string[] {
+  const www = join(root, 'www');
+  if (!existsSync(join(www, 'index.html'))) return []; // reported with the build
+  let webPush;
+  try {
+    webPush = webPushFrom(env, settings.pushSenderId);
+  } catch {
+    return []; // reported with the settings
+  }
+  const problems: string[] = [];
+  if (!webPush)
+    problems.push(
+      "FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY not set: the web app would have no push at all (the phone apps do not need them); add the push project's web app",
+    );
+  if (!existsSync(join(www, SERVICE_WORKER)))
+    problems.push(`www/${SERVICE_WORKER} is missing: run \`npm run build\` with these settings`);
+  const scripts = readdirSync(www)
+    .filter((file) => file.endsWith('.js') && file !== SERVICE_WORKER)
+    .map((file) => readFileSync(join(www, file), 'utf8'))
+    .join('\n');
+  const compiled = new Set(
+    [...scripts.matchAll(/vapidKey:\s*(["'`])([\w-]+)\1/g)].map((m) => m[2]),
+  );
+  const expected = webPush ? [webPush.vapidKey] : [];
+  if ([...compiled].join() !== expected.join())
+    problems.push(
+      `www/ was built ${compiled.size ? 'with other web push settings' : 'without web push'}: run \`npm run build\` with these settings`,
+    );
   return problems;
 }
 
@@ -179,11 +223,16 @@ function builtProblems(
     problems.push(
       `${stale.map(([file]) => file).join(', ')} not written for these settings: run \`npm run build\` with them, then \`npx cap sync\``,
     );
-  return [...problems, ...platforms.flatMap((platform) => syncedProblems(platform, root, school))];
+  return [
+    ...problems,
+    ...platforms
+      .filter(isNativePlatform)
+      .flatMap((platform) => syncedProblems(platform, root, school)),
+  ];
 }
 
 /** Where `npx cap sync` copies the web app and writes Capacitor's configuration. */
-export const SYNCED: Record<Platform, { web: string; config: string }> = {
+export const SYNCED: Record<'android' | 'ios', { web: string; config: string }> = {
   android: {
     web: 'android/app/src/main/assets/public',
     config: 'android/app/src/main/assets/capacitor.config.json',
@@ -206,7 +255,7 @@ function filesUnder(dir: string, skip = new Set<string>()): string[] {
  * The phone packages what `npx cap sync` copied, not www/: after a build without a sync it
  * would carry the previous web app under this school's id and icon.
  */
-function syncedProblems(platform: Platform, root: string, school: School): string[] {
+function syncedProblems(platform: 'android' | 'ios', root: string, school: School): string[] {
   const { web, config } = SYNCED[platform];
   const stale: string[] = [];
   const www = join(root, 'www');
@@ -358,12 +407,14 @@ export function deploymentProblems(
   return [
     ...schoolProblems(deployment.school, root),
     ...settingsProblems(deployment),
-    ...buildNumberProblems(deployment),
+    // A web build goes to no store: it has no build number.
+    ...(platforms.some(isNativePlatform) ? buildNumberProblems(deployment) : []),
     ...builtProblems(deployment, root, platforms),
     ...(platforms.includes('android')
       ? [...androidProblems(deployment, root), ...playStoreProblems(deployment, root)]
       : []),
     ...(platforms.includes('ios') ? iosProblems(deployment, root) : []),
+    ...(platforms.includes('web') ? webProblems(deployment, root) : []),
   ];
 }
 
@@ -397,10 +448,10 @@ async function main() {
   let notes: string[] = [];
   try {
     const args = commandArguments(process.argv.slice(2), {
-      flags: ['--android', '--ios'],
+      flags: ['--android', '--ios', '--web'],
       options: ['--school'],
     });
-    const asked = (['android', 'ios'] as Platform[]).filter((p) => args.flags.has(`--${p}`));
+    const asked = (['android', 'ios', 'web'] as Platform[]).filter((p) => args.flags.has(`--${p}`));
     const platforms: Platform[] = asked.length ? asked : ['android', 'ios'];
     const deployment = readDeployment(process.env, args.options['--school']);
     printSources(deployment, 'release-check');
@@ -410,7 +461,7 @@ async function main() {
         resolve(deployment.school.logo),
         deployment.school.brandColor,
         '.',
-        platforms,
+        platforms.filter(isNativePlatform),
       )),
     ];
     notes = releaseNotes(deployment, '.', platforms);

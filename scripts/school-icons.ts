@@ -379,10 +379,13 @@ const ADAPTIVE_ICON = [
 /** The web app's icons (the manifest's, the page's, the login screen's picture), by their file in www/. */
 export function webPictures(logo: Logo): [string, Draw][] {
   return [
-    ...[192, 512].map(
-      (size) =>
-        [`icons/icon-${size}.png`, (png) => icon(logo, size, 'square', png)] as [string, Draw],
-    ),
+    ...[192, 512].flatMap((size): [string, Draw][] => [
+      [`icons/icon-${size}.png`, (png) => icon(logo, size, 'square', png)],
+      [`icons/maskable-${size}.png`, (png) => maskable(logo, size, png)],
+    ]),
+    // iOS's home-screen icon: opaque, it rounds the corners itself.
+    ['icons/apple-touch-icon.png', (png) => icon(logo, 180, 'square', png)],
+    // The login screen's picture.
     ['icons/logo.png', (png) => icon(logo, 512, 'rounded', png)],
   ];
 }
@@ -481,8 +484,23 @@ async function writeTilePictures(brandColor: string, out: string, root: string) 
   }
 }
 
-export const WEB_ICONS = [192, 512].map((size) => ({
-  src: `icons/icon-${size}.png`,
-  sizes: `${size}x${size}`,
-  type: 'image/png',
-}));
+// A maskable icon shows its middle circle of 80% uncut: the drawing fills 64% of it.
+const MASKABLE_LOGO = 0.64;
+
+/** The drawing on the logo's ground, sized for whatever shape the system cuts. */
+async function maskable(logo: Logo, size: number, png = PNG) {
+  const drawing = await centred(logo.drawing, logo, size, Math.round(size * MASKABLE_LOGO));
+  return sharp(drawing)
+    .flatten({ background: hexOf(logo.ground) })
+    .png(png)
+    .toBuffer();
+}
+
+export const WEB_ICONS = [192, 512].flatMap((size) =>
+  (['any', 'maskable'] as const).map((purpose) => ({
+    src: `icons/${purpose === 'any' ? 'icon' : 'maskable'}-${size}.png`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  })),
+);

@@ -489,14 +489,19 @@ describe("a second school's web build", () => {
     const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8')) as {
       name: string;
       theme_color: string;
-      icons: { src: string }[];
+      icons: { src: string; purpose: string }[];
     };
     expect(manifest).toMatchObject({ name: 'Green Valley', theme_color: '#1f6b35' });
-    // The manifest's icons, the page's and the login screen's picture.
-    for (const src of [...manifest.icons.map((icon) => icon.src), 'icons/logo.png'])
-      expect(difference(await thumb(join(out, src)), await thumb(GREEN_LOGO)), src).toBeLessThan(
-        20,
-      );
+    // The manifest's icons, the page's and the login screen's picture; a maskable one
+    // holds the logo in its middle, clear of any mask.
+    const icons = [...manifest.icons, { src: 'icons/logo.png', purpose: 'any' }];
+    for (const { src, purpose } of icons) {
+      const box = purpose === 'maskable' ? ([0.18, 0.18, 0.64, 0.64] as const) : undefined;
+      expect(
+        difference(await thumb(join(out, src), box && [...box]), await thumb(GREEN_LOGO)),
+        src,
+      ).toBeLessThan(20);
+    }
     expect(html).toContain('<link rel="icon" type="image/png" href="icons/icon-192.png"');
     // The News tile's circle, the demo's blue in the source, in the school's green.
     const tile = await sharp(join(out, 'assets/imgs/news_event.png'))

@@ -21,6 +21,9 @@ export const SCHOOL_FILE_SETTINGS = [
   'APP_BUILD_NUMBER',
   'PLAY_STORE_BUILD',
   'IOS_TEAM_ID',
+  // Both public: every web app of the push project carries them.
+  'FIREBASE_WEB_CONFIG',
+  'WEB_PUSH_VAPID_KEY',
 ];
 
 // The file is committed: signing passwords stay in the environment of the build.

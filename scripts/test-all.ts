@@ -78,6 +78,12 @@ const suites: Suite[] = [
   },
   {
     group: 'types',
+    name: 'types-worker',
+    cmd: ['npx', 'tsc', '-p', 'src/sw/tsconfig.json'],
+    report: false,
+  },
+  {
+    group: 'types',
     name: 'types-server',
     cmd: ['npx', 'tsc', '-p', 'server/tsconfig.json'],
     report: false,

@@ -392,6 +392,36 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     }
   });
 
+  it('registers no service worker and asks no web push, though the build has web push', async () => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true }));
+    const { page } = phone;
+    // Recorded from the next start on: a restart of the web view, the phone's state kept.
+    await phone.context.addInitScript(() => {
+      const calls: string[] = ((window as unknown as { webAppCalls: string[] }).webAppCalls = []);
+      // Recorded, and refused: a phone app has no worker to start.
+      ServiceWorkerContainer.prototype.register = (url) => {
+        calls.push(`register ${String(url)}`);
+        return Promise.reject(new Error('no service worker in the phone app'));
+      };
+      const request = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args) => {
+        calls.push('requestPermission');
+        return request(...args);
+      };
+    });
+    await page.reload();
+    await onDashboard(page);
+    await expect.poll(() => phone.prefs()['fireBaseID']).toBe(PUSH_TOKEN);
+    // Well past the idle moment at which the browser build registers its worker.
+    await page.waitForTimeout(3000);
+    expect(
+      await page.evaluate(() => (window as unknown as { webAppCalls: string[] }).webAppCalls),
+    ).toEqual([]);
+    expect(
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(0);
+  });
+
   it('survives a push registration the phone refuses, with one diagnostic, and still enrols', async () => {
     const phone = await launchPhone(platform, {
       tweak: (p) => (p.state.push!.register = 'throws'),

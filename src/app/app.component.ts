@@ -19,6 +19,7 @@ import { AppChrome, StatusBarGround } from '../platform/app-chrome';
 import { BackKey } from '../platform/back-key';
 import { Badge } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
+import { WebAppWorker } from '../platform/web-app';
 import { getMode } from '@ionic/core/components';
 import { defineAlert, defineLoading, defineMenuElements } from '../platform/ionic/elements';
 import { PageDelegate, PlatformReady, SideMenu } from './ionic';
@@ -59,6 +60,7 @@ export class MyApp implements AfterViewInit {
   private readonly push = inject(PushService);
   private readonly badge = inject(Badge);
   private readonly alerts = inject(AlertDialog);
+  private readonly webApp = inject(WebAppWorker);
   protected readonly navigator = inject(Navigator);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly firstScreen = inject(FirstScreen);
@@ -203,6 +205,19 @@ export class MyApp implements AfterViewInit {
     void this.requestPermission();
     this.setBadge();
     this.backKey.onPress(() => void this.goBack());
+    this.webApp.onUpdateReady(() => this.offerUpdate());
+  }
+
+  /** A new build is installed in the browser: it takes over on the parent's word or at the next start. */
+  private offerUpdate() {
+    void this.alerts.open({
+      header: 'New Version',
+      message: 'A new version of the app is ready.',
+      buttons: [
+        { text: 'Later', role: 'cancel' },
+        { text: 'Reload', handler: () => this.webApp.applyUpdate() },
+      ],
+    });
   }
 
   /** Light icons over the screens' blue header; over the login's page, the theme's own. */

@@ -24,6 +24,15 @@ export interface Settings {
    * downloaded to share.
    */
   cleartextHosts: string[];
+  /** Browser builds with FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY: push through the push project. */
+  webPush?: WebPush;
+}
+
+/** The push project's web app configuration and its web push public key. */
+export interface WebPush {
+  /** `apiKey`, `projectId`, `messagingSenderId`, `appId`, and whatever else the console gives. */
+  firebase: Record<string, string>;
+  vapidKey: string;
 }
 
 // Replaced by the build (scripts/build.ts passes --define). The demo values live with the

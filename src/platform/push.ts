@@ -1,11 +1,12 @@
 import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { SETTINGS } from '../config/settings';
+import { SETTINGS, WebPush } from '../config/settings';
 import { AppState } from './app-state';
 import { KeyValueMedium } from './key-value';
 import { isNative } from './native';
 import { PermissionQueue } from './permission-queue';
+import { WebAppWorker } from './web-app';
 
 /** Given once, when the push service starts. */
 export interface PushSettings {
@@ -77,9 +78,11 @@ const HANDLED_KEPT = 30;
  * permission queue; a registration the phone refuses (a debug build without the
  * Firebase configuration) is one error on the channel, and the app carries on.
  *
- * Browsers: the demo server's event stream at `devPushUrl` stands in for the push
+ * Browsers: with `webPush` (FIREBASE_WEB_CONFIG, WEB_PUSH_VAPID_KEY), the push project's web
+ * app through the app's service worker (./web-push.ts). Otherwise, or where the browser
+ * cannot take web push, the demo server's event stream at `devPushUrl` stands in for the push
  * service ("registration" with {"registrationId"}, "notification" with the custom data,
- * whose "foreground" member is the flag). Without that setting there is no push at all.
+ * whose "foreground" member is the flag). Without either there is no push at all.
  */
 @Injectable()
 export class CapacitorPush implements PushService {
@@ -88,13 +91,31 @@ export class CapacitorPush implements PushService {
   private readonly permissions = inject(PermissionQueue);
   private readonly medium = inject(KeyValueMedium);
   private handled?: Promise<string[]>;
+  private readonly worker = inject(WebAppWorker);
 
   // The settings describe what the native projects configure (see above); nothing reads them here.
   init(_settings: PushSettings): PushChannel {
     const channel = new Handlers();
     if (isNative()) this.startNative(channel);
+    else if (this.settings.webPush) void this.startWeb(channel, this.settings.webPush);
     else if (this.settings.devPushUrl) this.startStream(channel, this.settings.devPushUrl);
     return channel;
+  }
+
+  private async startWeb(channel: Handlers, webPush: WebPush) {
+    const events = {
+      registration: (id: string) => channel.emit('registration', id),
+      notification: (message: PushMessage) => channel.emit('notification', message),
+      error: (error: unknown) => channel.emit('error', error),
+    };
+    // Its own chunk: a build or browser without web push never loads it.
+    const started = await import('./web-push')
+      .then((m) => m.startWebPush(events, webPush, this.worker, this.permissions))
+      .catch((error: unknown) => {
+        channel.emit('error', error);
+        return true;
+      });
+    if (!started && this.settings.devPushUrl) this.startStream(channel, this.settings.devPushUrl);
   }
 
   private startNative(channel: Handlers) {
