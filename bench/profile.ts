@@ -47,6 +47,7 @@ async function throttledPage(
           deviceScaleFactor: 2,
           isMobile: true,
           hasTouch: true,
+          serviceWorkers: 'block', // as in the phone apps
         }
       : { viewport: { width: 390, height: 780 } },
   );

@@ -194,6 +194,7 @@ async function oneRun(
     isMobile: true,
     hasTouch: true,
     baseURL: origin,
+    serviceWorkers: 'block', // as in the phone apps
   });
   try {
     // tsx keeps function names with a helper that the functions sent into the page call.

@@ -137,6 +137,9 @@ export async function throttledPage(
     isMobile: true,
     hasTouch: true,
     baseURL: origin,
+    // As in the phone apps, which register none: the browser build's worker would precache
+    // the whole build in the background of what is measured.
+    serviceWorkers: 'block',
   });
   if (store) {
     await context.addInitScript((values: Record<string, string>) => {

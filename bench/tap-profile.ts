@@ -312,6 +312,7 @@ async function main() {
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
+        serviceWorkers: 'block', // as in the phone apps
       });
       await context.addInitScript(
         (v: string) => localStorage.setItem('CapacitorStorage.studentDetail', v),
