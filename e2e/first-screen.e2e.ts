@@ -30,11 +30,12 @@ async function openAtFirstSight(options: AppOptions = {}) {
   const app = await openApp({
     ...options,
     firstSight: true,
-    beforeLoad: (page) =>
-      page.route(APP_CODE, async (route) => {
+    beforeOpen: async (context) => {
+      await context.route(APP_CODE, async (route) => {
         await released;
         await route.continue();
-      }),
+      });
+    },
   });
   await app.page.locator(`${PLAIN} > *`).waitFor();
   return { ...app, release };

@@ -39,7 +39,7 @@ export interface AppOptions {
   serviceWorkers?: boolean;
   /** Permissions the browser has granted the app, e.g. "notifications". */
   permissions?: string[];
-  /** Runs on the context before the page opens, e.g. to route other origins. */
+  /** Runs on the context before the page opens, e.g. to route other origins or hold back the app's code. */
   beforeOpen?: (context: BrowserContext) => Promise<void>;
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
@@ -55,8 +55,6 @@ export interface AppOptions {
    * the app has taken over.
    */
   firstSight?: boolean;
-  /** Set up on the page before it loads, e.g. a route that holds back the app's code. */
-  beforeLoad?: (page: Page) => Promise<unknown>;
 }
 
 export interface OpenApp {
@@ -100,7 +98,6 @@ export async function openApp(options: AppOptions = {}): Promise<OpenApp> {
     messages.push(message);
     if (message.type() === 'error') errors.push(message.text());
   });
-  await options.beforeLoad?.(page);
   await page.goto(options.path ?? '/', {
     waitUntil: options.firstSight ? 'domcontentloaded' : 'load',
   });
