@@ -3,11 +3,11 @@
 import { writeFileSync } from 'node:fs';
 import { chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { enrolDemoFamily } from '../e2e/demo-family';
+import { enrolDemoFamily } from '../tools/demo-family';
 import { startServer } from '../server/server';
 import { tapTile, throttledPage as benchPage, TILE_CONTENT, TILE_LABELS } from './startup';
 import { isComplete, type Trace } from './trace-events';
-import { diffGroups, groupTable, HeapSnapshot, type RawSnapshot } from './heap-diff';
+import { diffGroups, groupTable, HeapSnapshot, type RawSnapshot } from '../tools/heap-snapshot';
 
 const PORT = Number(process.env['BENCH_PORT'] || 8181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { enrolDemoFamily } from '../e2e/demo-family';
+import { enrolDemoFamily } from '../tools/demo-family';
 import { build } from '../scripts/build';
 import { startServer } from '../server/server';
 import { writeLimitPages } from './limit-pages';

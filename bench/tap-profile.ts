@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { CDPSession, chromium, Locator, Page } from 'playwright-core';
 import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { enrolDemoFamily } from '../e2e/demo-family';
+import { enrolDemoFamily } from '../tools/demo-family';
 import { startServer } from '../server/server';
 import { build } from '../scripts/build';
 import { TILE_CONTENT, TILE_LABELS } from './startup';

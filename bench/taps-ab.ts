@@ -5,7 +5,7 @@
 // the median and every start's, for each build's app and its limit page.
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { enrolDemoFamily } from '../e2e/demo-family';
+import { enrolDemoFamily } from '../tools/demo-family';
 import { startServer } from '../server/server';
 import { writeLimitPages } from './limit-pages';
 import { measureTaps } from './taps';

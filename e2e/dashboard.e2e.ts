@@ -237,18 +237,42 @@ describe('dashboard', () => {
     },
   );
 
-  // The click waits a little for the reply its touch asked: the screen slides in with its
-  // content, and a slow server only means it comes without.
-  it('each tile slides its screen in with the content of a reply that comes at once', async () => {
+  // The touch asks the screen's first request and the screen takes that reply: one that is in
+  // by the click is built into the screen before its slide. The reply is held until the touch
+  // has asked it and let go before the finger lifts, so the machine's speed decides nothing
+  // (the click's wait of up to READY_WITHIN_MS for a reply still out is the Navigator's test).
+  it('each tile slides its screen in with the content of the reply its touch asked', async () => {
     const { page } = await openApp({ enrolled: true });
-    // As slow as a cheap phone, with the screens' code in: a fast machine, or one still
-    // fetching the code, reads the reply before any slide anyway.
+    // As slow as a cheap phone, with the screens' code in: content that the screen filled in
+    // only after its reply, frames later, would be missing from the slide's first frame.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
     await screensMade(page);
+    // Which replies the page has read, each once its reader has it.
+    await page.evaluate(() => {
+      const read: string[] = ((window as unknown as { read: string[] }).read = []);
+      const text = Object.getOwnPropertyDescriptor(Response.prototype, 'text')!.value as (
+        this: Response,
+      ) => Promise<string>;
+      Response.prototype.text = function (this: Response) {
+        const body = text.call(this);
+        void body.then(() => read.push(new URL(this.url).pathname));
+        return body;
+      };
+    });
+    const readReplies = () => page.evaluate(() => (window as unknown as { read: string[] }).read);
     const late: string[] = [];
-    for (const { label, content } of TILES) {
+    for (const { label, op, content } of TILES) {
+      const asked: string[] = [];
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const path = `**/${op}/**`;
+      await page.route(path, async (route) => {
+        asked.push(op);
+        await held;
+        await route.continue();
+      });
       // What the reply fills in: the calendar's days are its own, the markers of its events not.
       const filled = label === 'Calender' ? 'page-attendance .event-marker' : content;
       const atSlide = page.evaluate(
@@ -265,16 +289,26 @@ describe('dashboard', () => {
           }),
         filled,
       );
-      // A finger's touch down and up, which the browser answers as it would on a phone.
       const box = (await dashboard(page)
         .getByRole('button', { name: label, exact: true })
         .boundingBox())!;
       const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const readBefore = (await readReplies()).length;
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      // The touch alone asks; the reply goes once it has, and is read before the finger lifts.
+      await expect.poll(() => asked).toEqual([op]);
+      expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+      release();
+      await expect
+        .poll(async () => (await readReplies()).slice(readBefore).some((r) => r.includes(op)))
+        .toBe(true);
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       if (!(await atSlide)) late.push(label);
       await page.locator(filled).first().waitFor();
       await noLoading(page);
+      // The screen took the touch's reply rather than asking again.
+      expect(asked).toEqual([op]);
+      await page.unroute(path);
       await closeMessageBoxes(page);
       await activeScreen(page).locator(BACK_BUTTON).click();
       await expect.poll(() => page.locator('ion-nav > .ion-page').count()).toBe(1);

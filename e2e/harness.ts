@@ -3,7 +3,7 @@
 import { Browser, BrowserContext, chromium, ConsoleMessage, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { enrolDemoFamily, FAMILY_NUMBER } from './demo-family';
+import { enrolDemoFamily, FAMILY_NUMBER } from '../tools/demo-family';
 import { ORIGIN } from './env';
 
 export { FAMILY_NUMBER };

@@ -3,8 +3,8 @@
 // a DevTools-free count shows what the page keeps.
 import { CDPSession, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HeapSnapshot, type RawSnapshot } from '../bench/heap-diff';
-import { DASHBOARD_TILES } from './demo-family';
+import { HeapSnapshot, type RawSnapshot } from '../tools/heap-snapshot';
+import { DASHBOARD_TILES } from '../tools/demo-family';
 import {
   activeScreen,
   activeTitle,

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, Page } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
-import { DASHBOARD_TILES, enrolDemoFamily } from './demo-family';
+import { DASHBOARD_TILES, enrolDemoFamily } from '../tools/demo-family';
 import { setTextSize, textSizeAtStart } from './text-fit';
 import { startServer } from '../server/server';
 import { build } from '../scripts/build';

@@ -6,11 +6,14 @@ import { describe, expect, it } from 'vitest';
 // use the settings and Ionic's element definitions, never what is built on top of them.
 const LOWER = ['src/providers', 'src/platform', 'src/config'];
 const UPPER = ['src/app', 'src/pages'];
-// The build's scripts and the demo server ship or run the app; the tests sit on top of them.
+// The build's scripts and the demo server ship or run the app, and `tools` holds what they,
+// the benchmark and the browser tests share; the benchmark and the tests sit on top of them,
+// side by side, so that neither breaks with a change made for the other.
 const TOOLS = ['scripts', 'server', 'tools'];
+const BENCH = ['bench'];
 const TESTS = ['e2e'];
 
-const within = (target: string, dirs: string[]) =>
+const within = (target: string, dirs: readonly string[]) =>
   dirs.some((dir) => target === dir || target.startsWith(dir + '/'));
 
 function sources(dir: string): string[] {
@@ -34,7 +37,9 @@ describe('layers', () => {
 
   it.each([
     ...LOWER.map((dir) => [dir, UPPER] as const),
-    ...TOOLS.map((dir) => [dir, TESTS] as const),
+    ...TOOLS.map((dir) => [dir, [...TESTS, ...BENCH]] as const),
+    ...BENCH.map((dir) => [dir, TESTS] as const),
+    ...TESTS.map((dir) => [dir, BENCH] as const),
   ])('%s imports nothing from %s', (dir, above) => {
     const offending = sources(dir).flatMap((file) =>
       relativeImports(file, readFileSync(file, 'utf8'))

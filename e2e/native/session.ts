@@ -4,7 +4,7 @@ import { Browser, chromium, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { CHROMIUM_ARGS, chromiumPath } from '../../tools/chromium';
 import { demoServerAt, FAMILY_NUMBER } from '../harness';
-import { enrolDemoFamily } from '../demo-family';
+import { enrolDemoFamily } from '../../tools/demo-family';
 import { SERVER } from './env';
 import { Platform } from './headers';
 import { Phone, PhoneOptions } from './phone';

@@ -18,7 +18,7 @@ import {
   useWebKit,
   waitFor,
 } from './webkit';
-import { FAMILY_NUMBER } from '../demo-family';
+import { FAMILY_NUMBER } from '../../tools/demo-family';
 
 useWebKit();
 

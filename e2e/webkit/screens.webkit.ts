@@ -3,7 +3,7 @@
 // and chart, the calendar month, the news cards and the timetable.
 import { describe, expect, it } from 'vitest';
 import { BACK_BUTTON } from '../harness';
-import { FAMILY_NUMBER } from '../demo-family';
+import { FAMILY_NUMBER } from '../../tools/demo-family';
 import {
   ACTIVE_SCREEN,
   activeTitle,

@@ -2,7 +2,7 @@
 // password from the SMS, and the dashboard as the new root.
 import { describe, expect, it } from 'vitest';
 import { HEADER } from '../harness';
-import { FAMILY_NUMBER } from '../demo-family';
+import { FAMILY_NUMBER } from '../../tools/demo-family';
 import { PHONE } from './env';
 import {
   activeTitle,

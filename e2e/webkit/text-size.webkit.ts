@@ -3,7 +3,7 @@
 // nothing overlaps and nothing is wider than the screen. The size is set once the app runs,
 // as when the parent changes Dynamic Type with the app open.
 import { describe, expect, it } from 'vitest';
-import { DASHBOARD_TILES } from '../demo-family';
+import { DASHBOARD_TILES } from '../../tools/demo-family';
 import { BACK_BUTTON } from '../harness';
 import { setTextSize, textFitProblems } from '../text-fit';
 import {

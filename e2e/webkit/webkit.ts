@@ -3,7 +3,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import { Builder, By, Origin, WebDriver, WebElement } from 'selenium-webdriver';
 import { afterEach, beforeEach, inject } from 'vitest';
-import { enrolDemoFamily } from '../demo-family';
+import { enrolDemoFamily } from '../../tools/demo-family';
 import { demoServerAt, TITLE } from '../harness';
 import { APP, PHONE } from './env';
 

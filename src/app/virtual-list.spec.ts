@@ -5,7 +5,7 @@ import {
   ChangeDetectionStrategy,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ListView, nextRange, NO_ITEMS, VirtualList } from './virtual-list';
+import { ListView, nextRange, NO_ITEMS, ORDER_AFTER_MS, VirtualList } from './virtual-list';
 
 const view = (over: Partial<ListView>): ListView => ({
   top: 0,
@@ -136,28 +136,34 @@ describe('VirtualList', () => {
     const list = (fixture.nativeElement as HTMLElement).querySelector(
       'app-virtual-list',
     ) as HTMLElement;
-    const rows = () => Array.from(list.querySelectorAll('.row'), (row) => row.textContent);
+    const cards = () => Array.from(list.querySelectorAll<HTMLElement>('.row'));
+    const offset = (card: HTMLElement) =>
+      Number(/translateY\((-?[\d.]+)px\)/.exec(card.style.transform)?.[1]);
+    // As they stand on screen: each card at its item's offset.
+    const rows = () =>
+      cards()
+        .sort((a, b) => offset(a) - offset(b))
+        .map((card) => `${offset(card)} ${card.textContent}`);
     const shift = () => (list.querySelector('.window') as HTMLElement).style.transform;
     const scrollTo = async (top: number) => {
       Object.defineProperty(list, 'scrollTop', { value: top, configurable: true });
       list.dispatchEvent(new Event('scroll'));
       await fixture.whenStable();
     };
-    return { fixture, list, rows, shift, scrollTo };
+    return { fixture, list, cards, rows, shift, scrollTo };
   }
 
   it('builds only the items in and near the view, and follows the scroll', async () => {
     const t = await render();
-    expect(t.rows()).toEqual(Array.from({ length: 7 }, (_, i) => `${i}:item ${i}`));
+    expect(t.rows()).toEqual(Array.from({ length: 7 }, (_, i) => `${i * 100} ${i}:item ${i}`));
     expect((t.list.querySelector('.spacer') as HTMLElement).style.height).toBe('100000px');
 
     await t.scrollTo(50_000);
-    expect(t.rows()[0]).toBe('498:item 498');
-    expect(t.rows().at(-1)).toBe('506:item 506');
-    expect(t.shift()).toBe('translateY(49800px)');
+    expect(t.rows()[0]).toBe('49800 498:item 498');
+    expect(t.rows().at(-1)).toBe('50600 506:item 506');
 
     await t.scrollTo(99_500);
-    expect(t.rows().at(-1)).toBe('999:item 999');
+    expect(t.rows().at(-1)).toBe('99900 999:item 999');
   });
 
   it('builds the items in view first and those beyond once they are painted', async () => {
@@ -170,15 +176,52 @@ describe('VirtualList', () => {
     expect(rows()).toBe(7);
   });
 
-  it('keeps the cards of items that stay and hands those that left to items coming in', async () => {
+  it('keeps the cards of items that stay and hands those that left to items coming in, in place', async () => {
     const t = await render();
-    const cards = () => Array.from(t.list.querySelectorAll('.row'));
-    const before = cards();
+    const before = t.cards();
+    const text = new Map(before.map((card) => [card, card.textContent]));
+    // A card taken out of the page and put back is styled and laid out anew.
+    const moved: Node[] = [];
+    const watch = new MutationObserver((records) =>
+      records.forEach((r) => moved.push(...r.addedNodes, ...r.removedNodes)),
+    );
+    watch.observe(t.list.querySelector('.window')!, { childList: true });
     await t.scrollTo(300);
-    expect(t.rows()).toEqual(Array.from({ length: 9 }, (_, i) => `${i + 1}:item ${i + 1}`));
-    // Items 1-6 kept their cards; item 0's card now shows an item that came in.
-    expect(cards().slice(0, 6)).toEqual(before.slice(1, 7));
-    expect(cards().filter((card) => before.includes(card))).toHaveLength(7);
+    await Promise.resolve();
+    watch.disconnect();
+    expect(t.rows()).toEqual(
+      Array.from({ length: 9 }, (_, i) => `${(i + 1) * 100} ${i + 1}:item ${i + 1}`),
+    );
+    // Items 1-6 kept their cards; item 0's card now shows an item that came in, where it stood.
+    expect(before.slice(1, 7).map((card) => card.textContent)).toEqual(
+      before.slice(1, 7).map((card) => text.get(card)),
+    );
+    expect(before[0].textContent).not.toBe(text.get(before[0]));
+    expect(t.cards().filter((card) => before.includes(card))).toHaveLength(7);
+    expect(moved.filter((node) => before.includes(node as HTMLElement))).toEqual([]);
+  });
+
+  it('puts the cards in reading order once the list is left alone', async () => {
+    const t = await render();
+    await t.scrollTo(300);
+    await t.scrollTo(600);
+    const inPage = () => t.cards().map((card) => card.textContent);
+    const onScreen = () => t.rows().map((row) => row.slice(row.indexOf(' ') + 1));
+    expect(inPage()).not.toEqual(onScreen());
+    await new Promise((resolve) => setTimeout(resolve, ORDER_AFTER_MS + 50));
+    expect(inPage()).toEqual(onScreen());
+  });
+
+  it('lets a focused card leave the page rather than show another item under the focus', async () => {
+    const t = await render();
+    const first = t.cards()[0];
+    first.tabIndex = -1;
+    first.focus();
+    const focused = () =>
+      t.list.contains(document.activeElement) ? document.activeElement!.textContent : 'none';
+    expect(focused()).toBe('0:item 0');
+    await t.scrollTo(300);
+    expect(focused()).toBe('none');
   });
 
   it('builds for the height it is given once it is laid out', async () => {
@@ -186,7 +229,9 @@ describe('VirtualList', () => {
     resized!([{ contentRect: { height: 200 } }]);
     await t.fixture.whenStable();
     await t.scrollTo(10_000);
-    expect(t.rows()).toEqual(Array.from({ length: 6 }, (_, i) => `${98 + i}:item ${98 + i}`));
+    expect(t.rows()).toEqual(
+      Array.from({ length: 6 }, (_, i) => `${(98 + i) * 100} ${98 + i}:item ${98 + i}`),
+    );
   });
 
   it('keeps its header inside the scrolling element, and places the items below it', async () => {
@@ -199,8 +244,8 @@ describe('VirtualList', () => {
     expect(t.shift()).toBe('translateY(150px)');
     // Scrolled by the header and 500 items: item 500 is at the top of the view.
     await t.scrollTo(50_150);
-    expect(t.rows()[0]).toBe('498:item 498');
-    expect(t.shift()).toBe('translateY(49950px)');
+    expect(t.rows()[0]).toBe('49800 498:item 498');
+    expect(t.shift()).toBe('translateY(150px)');
   });
 
   it('shows a new list in place of the old', async () => {
@@ -208,7 +253,7 @@ describe('VirtualList', () => {
     await t.scrollTo(50_000);
     t.fixture.componentInstance.items.set(['only']);
     await t.scrollTo(0);
-    expect(t.rows()).toEqual(['0:only']);
+    expect(t.rows()).toEqual(['0 0:only']);
     t.fixture.componentInstance.items.set([]);
     await t.fixture.whenStable();
     expect(t.rows()).toEqual([]);

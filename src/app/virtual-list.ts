@@ -64,6 +64,9 @@ const sameRange = (a: ListRange, b: ListRange) => a.start === b.start && a.end =
 /** Built items kept aside for reuse; a scroll of a screenful needs about this many. */
 const SPARE_VIEWS = 12;
 
+/** How long the list is left alone before its cards are put back in reading order. */
+export const ORDER_AFTER_MS = 300;
+
 /**
  * A scrolling list of items of one fixed height that builds only the items near the view:
  * a log may hold thousands. The item template comes as the content's `<ng-template>`;
@@ -71,6 +74,12 @@ const SPARE_VIEWS = 12;
  * It measures nothing while it is being built: the first range is sized on the window,
  * and the real height arrives by a resize observer. The first items are only those in view,
  * so they draw sooner on a slow phone; the buffer beyond follows once they are painted.
+ *
+ * Each card is placed at its item's offset, so a scroll hands the cards that left to the
+ * items coming in where they stand: a card taken out of the page and put back is styled and
+ * laid out anew, and at a screenful a frame that garbage brought full collections into the
+ * scroll. The page order of the cards, which screen readers and the Tab key follow, is put
+ * right once the list has been left alone for ORDER_AFTER_MS.
  */
 @Component({
   selector: 'app-virtual-list',
@@ -82,7 +91,8 @@ const SPARE_VIEWS = 12;
       class="window"
       role="list"
       [attr.aria-label]="label()"
-      [style.transform]="'translateY(' + (headerHeight() + range().start * itemSize()) + 'px)'"
+      [style.height.px]="items().length * itemSize()"
+      [style.transform]="'translateY(' + headerHeight() + 'px)'"
     >
       <ng-container #rows />
     </div>
@@ -110,7 +120,6 @@ const SPARE_VIEWS = 12;
       left: 0;
       right: 0;
       contain: content;
-      will-change: transform;
     }
   `,
 })
@@ -154,6 +163,9 @@ export class VirtualList<T> {
   /** Views in the page, by item index, and views taken out for reuse. */
   private readonly built = new Map<number, EmbeddedViewRef<ListRow<T>>>();
   private readonly spare: EmbeddedViewRef<ListRow<T>>[] = [];
+  /** The item height the built cards are placed by. */
+  private placedSize = 0;
+  private ordering?: ReturnType<typeof setTimeout>;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -175,7 +187,7 @@ export class VirtualList<T> {
     let destroyed = false;
     effect(() => {
       const range = this.range();
-      this.render(range, this.items());
+      this.render(range, this.items(), this.itemSize());
       if (range.end > range.start && !this.buffered()) {
         afterPaint(() => {
           if (!destroyed) this.buffered.set(true);
@@ -184,6 +196,7 @@ export class VirtualList<T> {
     });
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      clearTimeout(this.ordering);
       host.removeEventListener('scroll', onScroll);
       resize?.disconnect();
       this.spare.forEach((view) => view.destroy());
@@ -192,35 +205,77 @@ export class VirtualList<T> {
 
   /**
    * Items that stay keep their views; those that come in get the views of those that left,
-   * so a scroll changes texts rather than building cards.
+   * in place, so a scroll changes texts and offsets rather than building cards. A card that
+   * holds the focus leaves the page instead: it is not to show another message under it.
    */
-  private render({ start, end }: ListRange, items: readonly T[]) {
+  private render({ start, end }: ListRange, items: readonly T[], itemSize: number) {
     const rows = this.rows();
+    const leaving: EmbeddedViewRef<ListRow<T>>[] = [];
     for (const [index, view] of this.built) {
       if (index >= start && index < end && view.context.$implicit === items[index]) continue;
-      rows.detach(rows.indexOf(view));
       this.built.delete(index);
-      this.spare.push(view);
+      if (holdsFocus(view)) this.putAside(view);
+      else leaving.push(view);
+    }
+    if (itemSize !== this.placedSize) {
+      this.placedSize = itemSize;
+      for (const [index, view] of this.built) place(view, index, itemSize);
     }
     for (let index = start; index < end; index++) {
-      const at = index - start;
-      const kept = this.built.get(index);
-      if (kept) {
-        if (rows.indexOf(kept) !== at) rows.move(kept, at);
-        continue;
-      }
+      if (this.built.has(index)) continue;
       const context: ListRow<T> = { $implicit: items[index], index };
-      let view = this.spare.pop();
-      if (view) {
+      let view = leaving.pop();
+      if (view) Object.assign(view.context, context);
+      else if ((view = this.spare.pop())) {
         Object.assign(view.context, context);
-        rows.insert(view, at);
-      } else {
-        view = rows.createEmbeddedView(this.template(), context, at);
-      }
+        rows.insert(view);
+      } else view = rows.createEmbeddedView(this.template(), context);
+      place(view, index, itemSize);
       // The template is the page's: render it now rather than wait for the page's own check.
       view.detectChanges();
       this.built.set(index, view);
     }
+    leaving.forEach((view) => this.putAside(view));
     this.spare.splice(SPARE_VIEWS).forEach((view) => view.destroy());
+    clearTimeout(this.ordering);
+    this.ordering = setTimeout(() => this.putInOrder(), ORDER_AFTER_MS);
   }
+
+  private putAside(view: EmbeddedViewRef<ListRow<T>>) {
+    const rows = this.rows();
+    rows.detach(rows.indexOf(view));
+    this.spare.push(view);
+  }
+
+  /** The cards in the page in their items' order; the focused card stays where it is. */
+  private putInOrder() {
+    const rows = this.rows();
+    let previous: EmbeddedViewRef<ListRow<T>> | undefined;
+    for (const [, view] of [...this.built].sort(([a], [b]) => a - b)) {
+      if (!holdsFocus(view)) {
+        const from = rows.indexOf(view);
+        // Where it goes once it is out: right after the card before it.
+        let to = previous ? rows.indexOf(previous) + 1 : 0;
+        if (from < to) to--;
+        if (from !== to) rows.move(view, to);
+      }
+      previous = view;
+    }
+  }
+}
+
+/** Sets the card at its item's offset in the list. */
+function place(view: EmbeddedViewRef<unknown>, index: number, itemSize: number) {
+  for (const node of view.rootNodes as Node[]) {
+    if (!(node instanceof HTMLElement)) continue;
+    if (node.style.position !== 'absolute') {
+      Object.assign(node.style, { position: 'absolute', top: '0', left: '0', right: '0' });
+    }
+    node.style.transform = `translateY(${index * itemSize}px)`;
+  }
+}
+
+function holdsFocus(view: EmbeddedViewRef<unknown>): boolean {
+  const focused = typeof document === 'object' ? document.activeElement : null;
+  return !!focused && (view.rootNodes as Node[]).some((node) => node.contains(focused));
 }

@@ -2,6 +2,7 @@ import {
   ChangeDetectorRef,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  OnInit,
   inject,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -65,7 +66,7 @@ export interface EventCard {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [PageHeader, OnceEntered],
 })
-export class AttendancePage {
+export class AttendancePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly messageBox = inject(MessageBox);
   private readonly changes = inject(ChangeDetectorRef);
@@ -104,7 +105,20 @@ export class AttendancePage {
     return `${weekday} ${day} ${this.currentMonth} ${this.currentYear}, ${event ? 'event' : 'no event'}`;
   }
 
+  // First at its making rather than its entry: the reply a tile's touch asked is taken then,
+  // and its markers are in the slide's first frame. Again on every later entry.
+  private entered = false;
+
+  ngOnInit() {
+    this.enterToday();
+  }
+
   ionViewWillEnter() {
+    if (this.entered) this.enterToday();
+    this.entered = true;
+  }
+
+  private enterToday() {
     this.date = new Date();
     this.getEventMessageDate();
     this.getDaysOfMonth();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { diffGroups, HeapSnapshot, type RawSnapshot } from './heap-diff';
+import { diffGroups, HeapSnapshot, type RawSnapshot } from './heap-snapshot';
 
 type Node = [type: string, name: string, id: number, size: number];
 type Edge = [from: number, type: string, name: string, to: number];
