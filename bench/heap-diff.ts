@@ -6,9 +6,6 @@
 import { isMain } from '../tools/main-module';
 import { diffGroups, groupTable, HeapSnapshot } from '../tools/heap-snapshot';
 
-// The start-up section still reads snapshots through here.
-export { HeapSnapshot, type RawSnapshot } from '../tools/heap-snapshot';
-
 function main() {
   const [fileA, fileB, onlyType, rowsArg, pathsArg] = process.argv.slice(2);
   if (!fileA || !fileB)

@@ -2,7 +2,7 @@
 // cold start to the six tile labels against a static page of the same dashboard, the JS
 // fetched before that, blocking time, tile tap to content, and memory over open/back cycles.
 import { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { HeapSnapshot, type RawSnapshot } from './heap-diff';
+import { HeapSnapshot, type RawSnapshot } from '../tools/heap-snapshot';
 import { STATIC_PAGE } from './limit-pages';
 
 export const TILE_LABELS = [
