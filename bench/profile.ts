@@ -22,7 +22,7 @@ const TILES_PROBE = `(() => { const labels = ${JSON.stringify(TILE_LABELS)}; win
   new MutationObserver(() => {
     if (document.querySelector('ion-app')) mark('shell');
     if (document.querySelector('ion-menu ion-item')) mark('menu');
-    const d = document.querySelector('page-dashboard');
+    const d = document.querySelector('ion-nav > page-dashboard');
     if (d) { mark('dashboard'); if (d.querySelector('.tile')) mark('tiles in DOM'); if (!d.classList.contains('ion-page-invisible')) mark('page visible'); }
   }).observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
@@ -194,7 +194,7 @@ async function leakPerTile(
     await tapTile(page, label, TILE_CONTENT[label as keyof typeof TILE_CONTENT]);
     await page.waitForFunction(() => !document.querySelector('ion-loading'));
     await backToDashboard(page, 'ion-alert');
-    await page.locator('page-dashboard').waitFor({ state: 'visible' });
+    await page.locator('ion-nav > page-dashboard').waitFor({ state: 'visible' });
   };
   const snapshot = async (file?: string) => {
     const chunks: string[] = [];
@@ -278,7 +278,7 @@ async function tileBreakdown(browser: import('playwright-core').Browser, student
   for (const [label, selector] of order) {
     const line = await page.evaluate(
       async ([label, selector]) => {
-        const tile = [...document.querySelectorAll('page-dashboard .tile')].find(
+        const tile = [...document.querySelectorAll('ion-nav > page-dashboard .tile')].find(
           (t) => t.textContent.trim() === label,
         ) as HTMLElement;
         const marks: Record<string, number> = {};
@@ -351,7 +351,7 @@ async function traceColdStart(
     await shown;
     await page.waitForTimeout(3000);
     // The driver's own page script is loaded before the trace starts.
-    await page.locator('page-dashboard .tile').first().waitFor();
+    await page.locator('ion-nav > page-dashboard .tile').first().waitFor();
   }
   await browser.startTracing(page, {
     path: file,
@@ -366,7 +366,7 @@ async function traceColdStart(
   if (tap) {
     await page.evaluate(
       (label) =>
-        [...document.querySelectorAll<HTMLElement>('page-dashboard .tile')]
+        [...document.querySelectorAll<HTMLElement>('ion-nav > page-dashboard .tile')]
           .find((t) => t.textContent.trim() === label)!
           .click(),
       tap,

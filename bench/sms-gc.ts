@@ -48,10 +48,10 @@ async function oneScroll(browser: Browser, origin: string, studentDetail: string
     );
     const page = await context.newPage();
     await page.goto('/');
-    await page.locator('page-dashboard').waitFor({ state: 'visible' });
+    await page.locator('ion-nav > page-dashboard').waitFor({ state: 'visible' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
-    await page.locator('page-dashboard').getByText('SMS Logs', { exact: true }).click();
+    await page.locator('ion-nav > page-dashboard').getByText('SMS Logs', { exact: true }).click();
     await page.locator('page-testexam .sms-card').first().waitFor({ timeout: 60_000 });
     await page.waitForFunction(
       () =>

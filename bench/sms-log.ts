@@ -71,7 +71,7 @@ function tapAndWaitForCard(page: Page, opener: Opener): Promise<number> {
         null,
       ).singleNodeValue as HTMLElement | null;
     const target = opener.startsWith('dashboard')
-      ? byText('//page-dashboard', 'SMS Logs')
+      ? byText('//ion-nav/page-dashboard', 'SMS Logs')
       : byText('//ion-menu', 'Test Exam');
     if (!target) throw new Error(`nothing to tap for ${opener}`);
     const shows = () =>
@@ -178,7 +178,7 @@ function typeAndTime(page: Page, query: string) {
 }
 
 async function openerOf(page: Page): Promise<Opener> {
-  const tile = page.locator('page-dashboard').getByText('SMS Logs', { exact: true });
+  const tile = page.locator('ion-nav > page-dashboard').getByText('SMS Logs', { exact: true });
   return (await tile.count()) > 0 ? 'dashboard tile "SMS Logs"' : 'side menu "Test Exam"';
 }
 
@@ -205,11 +205,13 @@ async function oneRun(
     );
     const page = await context.newPage();
     await page.goto('/');
-    await page.locator('page-dashboard').waitFor({ state: 'visible' });
+    await page.locator('ion-nav > page-dashboard').waitFor({ state: 'visible' });
+    // The page's plain first screen stands over the app until the app's own has drawn.
+    await page.waitForFunction(() => !document.getElementById('plain-screen'));
     await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
     const opener = await openerOf(page);
     if (opener.startsWith('side menu')) {
-      await page.locator('page-dashboard .menu-button').click();
+      await page.locator('ion-nav > page-dashboard .menu-button').click();
       await page.locator('ion-menu.show-menu').waitFor();
       await page.waitForTimeout(400);
     }

@@ -220,7 +220,7 @@ export async function tapTile(page: Page, label: string, contentSelector: string
   return page.evaluate(
     async ([label, selector]) => {
       const tile = document.evaluate(
-        `//page-dashboard//*[normalize-space(text())='${label}']`,
+        `//ion-nav/page-dashboard//*[normalize-space(text())='${label}']`,
         document,
         null,
         XPathResult.FIRST_ORDERED_NODE_TYPE,
@@ -255,7 +255,7 @@ async function goBack(page: Page) {
     .click();
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 1);
   await page.waitForFunction(() => !document.querySelector('ion-loading, ion-alert'));
-  await page.locator('page-dashboard').waitFor({ state: 'visible' });
+  await page.locator('ion-nav > page-dashboard').waitFor({ state: 'visible' });
 }
 
 async function dismissMessageBoxes(page: Page) {

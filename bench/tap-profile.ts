@@ -324,7 +324,7 @@ async function main() {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env['CPU'] || 4) });
       await page.goto(origin + '/');
-      await page.locator('page-dashboard .tile').first().waitFor();
+      await page.locator('ion-nav > page-dashboard .tile').first().waitFor();
       if (process.env['PROFILE']) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -361,7 +361,7 @@ async function main() {
         await report((await cdp.send('Profiler.stop')).profile);
         return result;
       };
-      const tile = page.locator('page-dashboard .tile', { hasText: label });
+      const tile = page.locator('ion-nav > page-dashboard .tile', { hasText: label });
       const opened = await profiled('tile', () => tap(page, cdp, tile, TILE_CONTENT[label], false));
       v.opened.set(label, [...(v.opened.get(label) ?? []), opened]);
       await settle();
@@ -383,7 +383,7 @@ async function main() {
         if (i) {
           for (const [j, v] of variants.entries()) {
             await v.page.goto(origins[j] + '/');
-            await v.page.locator('page-dashboard .tile').first().waitFor();
+            await v.page.locator('ion-nav > page-dashboard .tile').first().waitFor();
           }
         }
         await new Promise((resolve) => setTimeout(resolve, 3000));
