@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { Browser, chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../tools/demo-family';
-import { build } from '../scripts/build';
+import { buildFor } from './builds';
 import { startServer } from '../server/server';
 import { writeLimitPages } from './limit-pages';
 import { firstSightBreakdown, measureFirstSight } from './first-sight';
@@ -206,15 +206,7 @@ function table(rows: Row[]): string {
 
 async function main() {
   if (!process.env['BENCH_SKIP_BUILD'] || !existsSync(WWW_DIR)) {
-    await build(
-      {
-        ...process.env,
-        SCHOOL_API_BASE_URL: `${ORIGIN}/sapi/v1/index.php/`,
-        SCHOOL_DB_NAME: '/demo',
-        SITE_BASE_URL: ORIGIN,
-      },
-      ['--output-path', WWW_DIR],
-    );
+    await buildFor(ORIGIN, WWW_DIR);
   }
   writeLimitPages(WWW_DIR);
   // The one-time passwords the server would text stay out of the output.

@@ -3,9 +3,8 @@
 // + i, 8183 first, and built for that origin when its folder is missing or BUILD=1), ROUNDS
 // (6) how many starts of each per size, SIZES (5000,50) the log's lengths, CPU (4) the
 // slowdown. Prints each figure's median and every start's, by size and build.
-import { existsSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { build } from '../scripts/build';
+import { buildsOnPorts } from './builds';
 import { startServer } from '../server/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../tools/demo-family';
@@ -26,19 +25,7 @@ const FIGURES: [name: string, of: (run: SmsLogRun) => number][] = [
 
 async function main() {
   if (DIRS.length < 2) throw new Error('SMS_AB=dirA,dirB: two builds or more');
-  const origins = DIRS.map((_, i) => `http://127.0.0.1:${PORT + i}`);
-  for (const [i, dir] of DIRS.entries()) {
-    if (!process.env['BUILD'] && existsSync(dir)) continue;
-    await build(
-      {
-        ...process.env,
-        SCHOOL_API_BASE_URL: `${origins[i]}/sapi/v1/index.php/`,
-        SCHOOL_DB_NAME: '/demo',
-        SITE_BASE_URL: origins[i],
-      },
-      ['--output-path', dir],
-    );
-  }
+  const origins = await buildsOnPorts(DIRS, PORT);
   const servers = await Promise.all(
     DIRS.map((wwwDir, i) => startServer({ port: PORT + i, wwwDir, sendSms: () => undefined })),
   );

@@ -5,9 +5,8 @@
 // is missing or BUILD=1), ROUNDS (3) the starts of each, SIZE (5000) the log's length, CPU (4)
 // the slowdown. Prints, for each build and start, the full and the young collections and
 // the longest full one.
-import { existsSync } from 'node:fs';
 import { chromium, type Browser } from 'playwright-core';
-import { build } from '../scripts/build';
+import { buildsOnPorts } from './builds';
 import { startServer } from '../server/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../tools/demo-family';
@@ -103,19 +102,7 @@ async function oneScroll(browser: Browser, origin: string, studentDetail: string
 
 async function main() {
   if (DIRS.length < 2) throw new Error('SMS_GC=dirA,dirB: two builds or more');
-  const origins = DIRS.map((_, i) => `http://127.0.0.1:${PORT + i}`);
-  for (const [i, dir] of DIRS.entries()) {
-    if (!process.env['BUILD'] && existsSync(dir)) continue;
-    await build(
-      {
-        ...process.env,
-        SCHOOL_API_BASE_URL: `${origins[i]}/sapi/v1/index.php/`,
-        SCHOOL_DB_NAME: '/demo',
-        SITE_BASE_URL: origins[i],
-      },
-      ['--output-path', dir],
-    );
-  }
+  const origins = await buildsOnPorts(DIRS, PORT);
   const servers = await Promise.all(
     DIRS.map((wwwDir, i) =>
       startServer({ port: PORT + i, wwwDir, sendSms: () => undefined, smsLogSize: SIZE }),

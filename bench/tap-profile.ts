@@ -12,7 +12,7 @@ import { type RawSourceMap, SourceMapConsumer } from 'source-map';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../tools/demo-family';
 import { startServer } from '../server/server';
-import { build } from '../scripts/build';
+import { buildsOnPorts } from './builds';
 import { TILE_CONTENT, TILE_LABELS } from './startup';
 import { type CompleteEvent, isComplete, type Trace, type TraceEvent } from './trace-events';
 
@@ -279,21 +279,7 @@ interface Variant {
 async function main() {
   // PROFILE_WWW=dirA,dirB: the builds' taps interleaved, each on a port of its own (8183, 8184...).
   const dirs = (process.env['PROFILE_WWW'] || '/tmp/school-app-profile-www').split(',');
-  const origins = dirs.map((_, i) => `http://127.0.0.1:${PORT + i}`);
-  for (const [i, dir] of dirs.entries()) {
-    if (process.env['BUILD'] || !existsSync(dir)) {
-      const origin = origins[i];
-      await build(
-        {
-          ...process.env,
-          SCHOOL_API_BASE_URL: `${origin}/sapi/v1/index.php/`,
-          SCHOOL_DB_NAME: '/demo',
-          SITE_BASE_URL: origin,
-        },
-        ['--output-path', dir, '--source-map'],
-      );
-    }
-  }
+  const origins = await buildsOnPorts(dirs, PORT, ['--source-map']);
   const servers = await Promise.all(
     dirs.map((wwwDir, i) => startServer({ port: PORT + i, wwwDir, sendSms: () => undefined })),
   );
