@@ -11,6 +11,7 @@ import { startServer } from '../server/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../tools/chromium';
 import { enrolDemoFamily } from '../tools/demo-family';
 import { median } from './sms-log';
+import { dashboardUp, phoneContext } from './startup';
 
 const DIRS = (process.env['SMS_GC'] ?? '').split(',').filter(Boolean);
 const PORT = Number(process.env['PROFILE_PORT'] || 8183);
@@ -32,22 +33,11 @@ interface Collections {
 }
 
 async function oneScroll(browser: Browser, origin: string, studentDetail: string) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: origin,
-  });
+  const context = await phoneContext(browser, origin, { studentDetail });
   try {
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
-    await context.addInitScript(
-      (text: string) => localStorage.setItem('CapacitorStorage.studentDetail', text),
-      studentDetail,
-    );
     const page = await context.newPage();
     await page.goto('/');
-    await page.locator('ion-nav > page-dashboard').waitFor({ state: 'visible' });
+    await dashboardUp(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await page.locator('ion-nav > page-dashboard').getByText('SMS Logs', { exact: true }).click();

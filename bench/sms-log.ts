@@ -2,6 +2,7 @@
 // log to its first card on screen, the longest frame while scrolling it to the end, and
 // the longest keystroke in the search field until the list shows what it leaves.
 import { Browser, Page } from 'playwright-core';
+import { dashboardUp, phoneContext } from './startup';
 
 export interface SmsLogRun {
   firstCardMs: number;
@@ -188,26 +189,11 @@ async function oneRun(
   studentDetail: string,
   cpuRate: number,
 ): Promise<SmsLogRun & { opener: Opener }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 780 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    baseURL: origin,
-    serviceWorkers: 'block', // as in the phone apps
-  });
+  const context = await phoneContext(browser, origin, { studentDetail });
   try {
-    // tsx keeps function names with a helper that the functions sent into the page call.
-    await context.addInitScript('globalThis.__name = (fn) => fn;');
-    await context.addInitScript(
-      (text: string) => localStorage.setItem('CapacitorStorage.studentDetail', text),
-      studentDetail,
-    );
     const page = await context.newPage();
     await page.goto('/');
-    await page.locator('ion-nav > page-dashboard').waitFor({ state: 'visible' });
-    // The page's plain first screen stands over the app until the app's own has drawn.
-    await page.waitForFunction(() => !document.getElementById('plain-screen'));
+    await dashboardUp(page);
     await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
     const opener = await openerOf(page);
     if (opener.startsWith('side menu')) {

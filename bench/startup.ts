@@ -123,13 +123,14 @@ interface ColdStart {
   js: { name: string; bytes: number }[];
 }
 
-export async function throttledPage(
+/**
+ * A phone-sized browser context on the demo server, as every figure is measured in, with the
+ * store's keys (`studentDetail` for an enrolled phone) set before the app runs.
+ */
+export async function phoneContext(
   browser: Browser,
   origin: string,
-  cpuRate: number,
   store?: Record<string, string>,
-  /** localStorage entries of the page's own, as a start before this one left them. */
-  kept?: Record<string, string>,
 ) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
@@ -141,18 +142,36 @@ export async function throttledPage(
     // the whole build in the background of what is measured.
     serviceWorkers: 'block',
   });
+  // The TypeScript runner wraps named functions in __name(); make it harmless in the page.
+  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   if (store) {
     await context.addInitScript((values: Record<string, string>) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem('CapacitorStorage.' + k, v);
     }, store);
   }
+  return context;
+}
+
+/** The app's own dashboard is up: the page's plain first screen has left it. */
+export async function dashboardUp(page: Page) {
+  await page.locator('ion-nav > page-dashboard').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !document.getElementById('plain-screen'));
+}
+
+export async function throttledPage(
+  browser: Browser,
+  origin: string,
+  cpuRate: number,
+  store?: Record<string, string>,
+  /** localStorage entries of the page's own, as a start before this one left them. */
+  kept?: Record<string, string>,
+) {
+  const context = await phoneContext(browser, origin, store);
   if (kept) {
     await context.addInitScript((values: Record<string, string>) => {
       for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
     }, kept);
   }
-  // The TypeScript runner wraps named functions in __name(); make it harmless in the page.
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
   await context.addInitScript({ content: PROBE(TILE_LABELS) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
