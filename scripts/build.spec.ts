@@ -33,6 +33,7 @@ describe('build settings', () => {
       siteBaseUrl: 'https://school.example',
       devPushUrl: '',
       versionCode: '2.0',
+      schoolLanguage: 'en',
       loginPermissions: false,
       cleartextHosts: [],
     });

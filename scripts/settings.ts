@@ -13,6 +13,7 @@ export const DEFAULT_SETTINGS: Settings = {
   siteBaseUrl: DEMO_ORIGIN,
   devPushUrl: '',
   versionCode: '2.0',
+  schoolLanguage: 'en',
   loginPermissions: true,
   cleartextHosts: ['127.0.0.1'],
 };
@@ -29,6 +30,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
     // Browser builds only; a release build leaves it empty.
     devPushUrl: env['DEV_PUSH_URL'] || '',
     versionCode: DEFAULT_SETTINGS.versionCode,
+    schoolLanguage: env['SCHOOL_LANGUAGE'] || DEFAULT_SETTINGS.schoolLanguage,
     loginPermissions: !isPlayStoreBuild(env),
     cleartextHosts: cleartextHosts([apiBaseUrl, siteBaseUrl], env['PICTURE_HOSTS']),
   };

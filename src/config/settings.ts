@@ -12,6 +12,8 @@ export interface Settings {
   /** Push channel of the demo server for browser builds; empty in release builds. */
   devPushUrl: string;
   versionCode: string;
+  /** BCP 47 code of the language the school writes its messages in. */
+  schoolLanguage: string;
   /**
    * Whether the login screen asks Android for READ_SMS, CAMERA and GET_ACCOUNTS. False in a
    * Play Store build (`PLAY_STORE_BUILD=1`), whose manifest declares none of the three.

@@ -19,6 +19,7 @@ export const TEST_SETTINGS: Settings = {
   siteBaseUrl: 'https://site.test',
   devPushUrl: '',
   versionCode: '2.0',
+  schoolLanguage: 'en',
   loginPermissions: true,
   cleartextHosts: [],
 };

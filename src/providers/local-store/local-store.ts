@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { KeyValueMedium } from '../../platform/key-value';
 
-export type StoreKey = 'studentDetail' | 'mobileid' | 'fireBaseID';
+export type StoreKey = 'studentDetail' | 'mobileid' | 'fireBaseID' | 'language';
 
-const KEYS: readonly StoreKey[] = ['studentDetail', 'mobileid', 'fireBaseID'];
+const KEYS: readonly StoreKey[] = ['studentDetail', 'mobileid', 'fireBaseID', 'language'];
 
 /**
  * The app's only lasting state. Start-up needs synchronous reads, so the keys are
