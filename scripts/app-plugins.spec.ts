@@ -12,7 +12,7 @@ interface PbxObject {
   [key: string]: unknown;
 }
 
-function appSources(): string[] {
+function appTarget() {
   // The Xcode project parser that the Capacitor CLI itself uses.
   const require = createRequire(resolve('node_modules/@capacitor/cli/package.json'));
   const xcode = require('xcode') as {
@@ -25,6 +25,11 @@ function appSources(): string[] {
   const target = Object.values(objects['PBXNativeTarget']).find(
     (t) => typeof t === 'object' && (t as PbxObject)['name'] === 'App',
   ) as PbxObject;
+  return { objects, target };
+}
+
+function appSources(): string[] {
+  const { objects, target } = appTarget();
   const phases = (target['buildPhases'] as { value: string }[]).map((p) => p.value);
   const sources = Object.entries(objects['PBXSourcesBuildPhase']).find(([id]) =>
     phases.includes(id),
@@ -69,6 +74,23 @@ describe("the iOS app's own plugins", () => {
     expect(read('ios/App/App/Base.lproj/Main.storyboard')).toMatch(
       /initialViewController="(\S+)"[\s\S]*<viewController id="\1" customClass="AppViewController" customModule="App"/,
     );
+  });
+
+  it('starts on an iOS without the Translation framework (before 17.4): it is linked weakly', () => {
+    const { objects, target } = appTarget();
+    const list = objects['XCConfigurationList'][target['buildConfigurationList'] as string];
+    const configurations = ((list as PbxObject)['buildConfigurations'] as { value: string }[]).map(
+      ({ value }) => (objects['XCBuildConfiguration'][value] as PbxObject)['buildSettings'],
+    ) as Record<string, unknown>[];
+    expect(configurations).toHaveLength(2);
+    for (const settings of configurations) {
+      const floor = Number(settings['IPHONEOS_DEPLOYMENT_TARGET']);
+      const flags = ((settings['OTHER_LDFLAGS'] as string[] | undefined) ?? []).map((f) =>
+        f.replace(/"/g, ''),
+      );
+      const weak = flags.join(' ').includes('-weak_framework Translation');
+      expect(weak || floor >= 17.4, `iOS ${floor} without a weak Translation`).toBe(true);
+    }
   });
 
   it('is called by the web app under the name it has on the bridge', () => {
