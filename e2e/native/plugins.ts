@@ -455,7 +455,7 @@ export const PLUGINS: PluginEntry[] = [
   {
     // The app's own plugin over Apple's Translation framework; Android has none.
     name: 'OnDeviceTranslation',
-    ios: 'ios/App/App/TranslationPlugin.swift',
+    ios: 'ios/App/App/OnDeviceTranslationPlugin.swift',
     setUp: (phone) =>
       (phone.state.appleTranslation = {
         iOS: 18,

@@ -5,6 +5,6 @@ import Capacitor
 /// (the plugins in node_modules are found by the bridge itself).
 class AppViewController: CAPBridgeViewController {
     override func capacitorDidLoad() {
-        bridge?.registerPluginInstance(TranslationPlugin())
+        bridge?.registerPluginInstance(OnDeviceTranslationPlugin())
     }
 }

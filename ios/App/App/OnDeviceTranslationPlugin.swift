@@ -7,9 +7,9 @@ import Translation
 /// translates, whether a pair is on the phone, the system's own download prompt, and one text's
 /// translation. The text never leaves the phone. iOS 18 and later; on iOS 17 it lists no
 /// language, and the app says there is no engine.
-@objc(TranslationPlugin)
-public class TranslationPlugin: CAPPlugin, CAPBridgedPlugin {
-    public let identifier = "TranslationPlugin"
+@objc(OnDeviceTranslationPlugin)
+public class OnDeviceTranslationPlugin: CAPPlugin, CAPBridgedPlugin {
+    public let identifier = "OnDeviceTranslationPlugin"
     public let jsName = "OnDeviceTranslation"
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "supportedLanguages", returnType: CAPPluginReturnPromise),
