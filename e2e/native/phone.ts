@@ -158,6 +158,8 @@ export class Phone {
   private listeners: Listener[] = [];
   private retained = new Map<string, unknown[]>();
   private launchTap?: unknown;
+  /** With no network: the web view's requests beyond the app's own files fail, as native HTTP's do. */
+  offline = false;
   /** When the phone was made; calls' `at` counts from here. */
   readonly started = Date.now();
   private answers: Promise<unknown> = Promise.resolve();
@@ -204,6 +206,10 @@ export class Phone {
         ),
     );
     await this.context.addInitScript({ content: this.injectedScript() });
+    // The first route, so the last asked: every other route is the app's own or the network's.
+    await this.context.route('**/*', (route) =>
+      this.offline ? route.abort('internetdisconnected') : route.fallback(),
+    );
     await this.context.route(`${APP_ORIGIN[this.platform]}/**`, (route) => this.serve(route));
     // Either scheme: Chromium upgrades an http picture in an https page.
     const photoHost = this.options.photoHost && new URL(this.options.photoHost).host;
@@ -596,6 +602,7 @@ export class Phone {
     body: string | null,
   ) {
     this.http.push({ method, url, headers, body });
+    if (this.offline) throw new TypeError('The Internet connection appears to be offline.');
     const { server, photoHost } = this.options;
     const target =
       photoHost && url.startsWith(photoHost) ? server + url.slice(photoHost.length) : url;
