@@ -215,20 +215,69 @@ function builtProblems(
         ]
       : []),
   ];
+  const rebuild = 'run `npm run build` with them, then `npx cap sync`';
   const stale = expected.filter(([file, write]) => {
     const text = read(file);
     return text === undefined || write(text) !== text;
   });
-  if (stale.length)
+  // A file of values says which of them differ: a build number raised in one shell's
+  // environment and missing from the IDE's is the usual cause.
+  const explained = stale.flatMap(([file, write]) => {
+    const text = read(file);
+    const differ = text === undefined ? [] : differingValues(text, write(text));
+    return differ.length ? [[file, differ.join(', ')]] : [];
+  });
+  const unexplained = stale.filter(([file]) => !explained.some(([other]) => other === file));
+  if (unexplained.length)
     problems.push(
-      `${stale.map(([file]) => file).join(', ')} not written for these settings: run \`npm run build\` with them, then \`npx cap sync\``,
+      `${unexplained.map(([file]) => file).join(', ')} not written for these settings: ${rebuild}`,
     );
+  for (const [file, differ] of explained)
+    problems.push(`${file} was written with other settings: ${differ}; ${rebuild}`);
   return [
     ...problems,
     ...platforms
       .filter(isNativePlatform)
       .flatMap((platform) => syncedProblems(platform, root, school)),
   ];
+}
+
+/** The setting behind each value of `deployment.properties` and `deployment.xcconfig`. */
+const VALUE_SETTINGS: Record<string, string> = {
+  buildNumber: 'APP_BUILD_NUMBER',
+  CURRENT_PROJECT_VERSION: 'APP_BUILD_NUMBER',
+  appId: 'APP_ID',
+  PRODUCT_BUNDLE_IDENTIFIER: 'APP_ID',
+  pushSenderId: 'PUSH_SENDER_ID',
+  playStoreBuild: 'PLAY_STORE_BUILD',
+  DEVELOPMENT_TEAM: 'IOS_TEAM_ID',
+  schoolFile: '--school',
+  SCHOOL_FILE: '--school',
+};
+
+/**
+ * The `name=value` (or `NAME = value`) lines of a written file that differ from what these
+ * settings write, one phrase each; none when the file holds no such line.
+ */
+export function differingValues(written: string, expected: string): string[] {
+  const values = (text: string) =>
+    new Map(
+      text
+        .split('\n')
+        .map((line) => /^([A-Za-z_][\w.]*)\s*=\s*(.*?)\s*$/.exec(line))
+        .filter((m) => m !== null)
+        .map((m) => [m[1], m[2]]),
+    );
+  const inFile = values(written);
+  const wanted = values(expected);
+  const shown = (value: string | undefined) =>
+    value === undefined ? 'none' : value === '' ? 'empty' : value;
+  return [...new Set([...wanted.keys(), ...inFile.keys()])]
+    .filter((name) => inFile.get(name) !== wanted.get(name))
+    .map((name) => {
+      const setting = VALUE_SETTINGS[name] ? ` (${VALUE_SETTINGS[name]})` : '';
+      return `${name}${setting} is ${shown(inFile.get(name))} in the file, ${shown(wanted.get(name))} in this build's settings`;
+    });
 }
 
 /** Where `npx cap sync` copies the web app and writes Capacitor's configuration. */
