@@ -204,6 +204,37 @@ describe('Android project', () => {
       expect(gradle).not.toContain('providers.exec');
     });
 
+    it("applies the Google services plugin only for a google-services.json with this app's id", () => {
+      // After a switch back to the demo a school's file stays in place; the plugin would stop
+      // the demo's debug build ("No matching client found").
+      const hook =
+        /if \(appId in servicesPackages\) \{\s*apply plugin: 'com\.google\.gms\.google-services'\s*\}/;
+      expect(gradle).toMatch(hook);
+      expect(gradle.match(/apply plugin: 'com\.google\.gms\.google-services'/g)).toHaveLength(1);
+      // The path Gradle reads, followed through a file as the Firebase console writes it.
+      const path = /\.client \?: \[\]\)\s*\.collect \{ it\?\.([\w?.]+) \}/
+        .exec(gradle)![1]
+        .split('?.');
+      const file = {
+        project_info: { project_number: '123456789012' },
+        client: [
+          { client_info: { android_client_info: { package_name: 'org.greenvalley.parents' } } },
+          { client_info: {} },
+        ],
+      };
+      const packages = file.client.map((client) =>
+        path.reduce<unknown>(
+          (value, key) => (value as Record<string, unknown> | undefined)?.[key],
+          client,
+        ),
+      );
+      expect(packages).toEqual(['org.greenvalley.parents', undefined]);
+      // A file that is not JSON leaves the list empty instead of failing the configuration.
+      expect(gradle).toMatch(
+        /try \{\s*servicesPackages = [\s\S]*?\} catch \(groovy\.json\.JsonException ignored\)/,
+      );
+    });
+
     it('checks the merged manifest: READ_SMS refused for Play, a plain line for other channels', () => {
       const hook =
         /tasks\.matching \{ it\.name == 'processReleaseMainManifest' \}\.configureEach \{\s*doLast \{ task ->([\s\S]*?)\n {4}\}/.exec(
