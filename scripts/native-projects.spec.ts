@@ -122,23 +122,74 @@ describe('Android project', () => {
         (m) => m[1],
       );
 
-    it('runs before the release variant, only for the tasks that make a release bundle or APK', () => {
-      expect(gradle).toMatch(
-        /if \(makesRelease\) \{\s*tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn releaseCheck \}/,
-      );
-      // preReleaseBuild is also part of `test` and `lint`: the requested tasks decide.
+    // The Android Gradle plugin's tasks each route passes (its names: package<Variant>,
+    // package<Variant>Bundle, sign<Variant>Bundle, ...), whatever name was typed.
+    const ROUTES: Array<[route: string, passes: string[], signed: boolean, checks: boolean]> = [
+      [
+        'bundleRelease',
+        ['bundleRelease', 'signReleaseBundle', 'packageReleaseBundle'],
+        false,
+        true,
+      ],
+      [
+        'bundleR, abbreviated',
+        ['bundleRelease', 'signReleaseBundle', 'packageReleaseBundle'],
+        false,
+        true,
+      ],
+      [
+        "a publishing plugin's publishReleaseBundle",
+        ['signReleaseBundle', 'packageReleaseBundle'],
+        true,
+        true,
+      ],
+      ['assembleRelease, signed', ['assembleRelease', 'packageRelease'], true, true],
+      ['installRelease', ['installRelease', 'packageRelease'], true, true],
+      ["Android Studio's signed-APK wizard", ['assembleRelease', 'packageRelease'], true, true],
+      [
+        'build, signed',
+        ['assembleDebug', 'packageDebug', 'assembleRelease', 'packageRelease', 'lintRelease'],
+        true,
+        true,
+      ],
+      [
+        'build without the signing settings: an unsigned APK',
+        ['packageDebug', 'packageRelease', 'lintRelease'],
+        false,
+        false,
+      ],
+      ['assembleDebug', ['preDebugBuild', 'packageDebug'], true, false],
+      ['bundleDebug', ['signDebugBundle', 'packageDebugBundle'], true, false],
+      [
+        'test',
+        ['preReleaseBuild', 'compileReleaseJavaWithJavac', 'testReleaseUnitTest'],
+        true,
+        false,
+      ],
+      ['lint', ['preReleaseBuild', 'lintRelease', 'lintVitalAnalyzeRelease'], true, false],
+    ];
+
+    it.each(ROUTES)(
+      '%s: the check runs before it packages, or not (%#)',
+      (_, passes, signed, checks) => {
+        const hooked = [
+          ...list('RELEASE_BUNDLE_TASKS'),
+          ...(signed ? list('RELEASE_APK_TASKS') : []),
+        ];
+        expect(passes.some((task) => hooked.includes(task))).toBe(checks);
+      },
+    );
+
+    it('hooks those tasks by name, for every route, as Groovy reads it', () => {
       expect(gradle).toContain(
-        "def requested = gradle.startParameter.taskNames.collect { it.tokenize(':').last() }",
+        'def checkedTasks = RELEASE_BUNDLE_TASKS + (signed ? RELEASE_APK_TASKS : [])',
       );
-      const packaging = list('RELEASE_PACKAGING');
-      expect(packaging).toEqual(expect.arrayContaining(['bundleRelease', 'assembleRelease']));
-      for (const other of ['test', 'testReleaseUnitTest', 'lint', 'build', 'assembleDebug'])
-        expect(packaging, other).not.toContain(other);
-      // `build` makes a release APK too, signed only with the signing settings.
-      expect(gradle).toMatch(
-        /def makesRelease = requested\.any \{ it in RELEASE_PACKAGING \} \|\|\s*\(signed && requested\.any \{ it in \['build', 'assemble', 'bundle'\] \}\)/,
+      expect(gradle).toContain(
+        'tasks.matching { it.name in checkedTasks }.configureEach { dependsOn releaseCheck }',
       );
       expect(gradle).toContain('def signed = SIGNING_SETTINGS.every { setting(it) }');
+      // Not by the names typed on the command line, which skip abbreviations and other plugins.
+      expect(gradle).not.toContain('startParameter');
     });
 
     it("takes Android Studio's signed-bundle wizard's properties as the signing settings", () => {
