@@ -43,6 +43,8 @@ async function enrol(phone: Phone) {
 }
 
 describe.each(PLATFORMS)('on %s', (platform) => {
+  // Android's navigation bar follows the theme, as the page's ground under it does; iOS has none.
+  const navigationBar = platform === 'android' ? [{ style: 'DEFAULT', bar: 'NavigationBar' }] : [];
   it('starts on the login, sets the bars and splash, and asks one permission prompt at a time', async () => {
     const phone = await registered(await launchPhone(platform));
     const { page } = phone;
@@ -52,6 +54,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
       { style: 'DEFAULT', bar: 'StatusBar' },
       { style: 'DEFAULT', bar: 'StatusBar' },
+      ...navigationBar,
     ]);
     expect(
       phone
@@ -126,6 +129,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
       { style: 'DEFAULT', bar: 'StatusBar' },
       { style: 'DEFAULT', bar: 'StatusBar' },
+      ...navigationBar,
       { style: 'DARK', bar: 'StatusBar' },
     ]);
     const device = DEVICE[platform];
@@ -155,17 +159,25 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
   });
 
-  it("keeps the status bar's icons readable over the login and the header when the theme changes", async () => {
+  it("keeps the system bars' icons readable over the login and the header when the theme changes", async () => {
     const phone = await registered(await launchPhone(platform));
+    // The status bar's icons, then Android's navigation bar's, over the page's ground.
+    const icons = () => [
+      phone.statusBarIcons(),
+      ...(platform === 'android' ? [phone.navigationBarIcons()] : []),
+    ];
+    const over = (status: string, page: string) =>
+      platform === 'android' ? [status, page] : [status];
     await phone.page.locator('page-login').waitFor();
-    await expect.poll(() => phone.statusBarIcons()).toBe('dark');
+    await expect.poll(icons).toEqual(over('dark', 'dark'));
     await phone.switchTheme(true);
-    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await expect.poll(icons).toEqual(over('light', 'light'));
     await enrol(phone);
-    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await expect.poll(icons).toEqual(over('light', 'light'));
     await phone.switchTheme(false);
+    await expect.poll(icons).toEqual(over('light', 'dark'));
     await phone.page.waitForTimeout(200);
-    expect(phone.statusBarIcons()).toBe('light');
+    expect(icons()).toEqual(over('light', 'dark'));
     expect(phone.unknown).toEqual([]);
   });
 

@@ -358,6 +358,12 @@ export class Phone {
     return statusBar === 'DARK' ? 'light' : 'dark';
   }
 
+  /** The colour of Android's navigation bar icons as the system draws them now. */
+  navigationBarIcons(): 'light' | 'dark' {
+    if (this.platform !== 'android') throw new Error('iOS has no navigation bar style');
+    return this.state.systemBars!.navigationBar === 'DARK' ? 'light' : 'dark';
+  }
+
   /** What the App plugin's getState answers. */
   isActive() {
     return (this.state['app'] as AppPluginState).active;
