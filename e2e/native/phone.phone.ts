@@ -314,6 +314,32 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     },
   );
 
+  // Both reach the app as received once it listens, in front; only the first came while no
+  // screen of the app was open.
+  it.runIf(platform === 'android').each([
+    {
+      when: 'started the process before any activity',
+      tweak: (p: Phone) => p.receiveWhileClosed({ id: 'n-3' }),
+      dialogs: 0,
+    },
+    {
+      when: 'came while the app was opening',
+      tweak: (p: Phone) => void p.receiveNotification({ id: 'n-3' }),
+      dialogs: 1,
+    },
+  ])('a data message that $when: acknowledged, counted', async ({ tweak, dialogs }) => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true, tweak }));
+    await onDashboard(phone.page);
+    await expect.poll(ackBodies).toEqual(['{"sn":"n-3"}']);
+    await expect.poll(() => phone.callsTo('Badge', 'increase').length).toBe(1);
+    // Notifications reach the app in order: a dialog of the first would be up before this one's.
+    await phone.receiveNotification({ id: 'n-4' });
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(dialogs + 1);
+    expect(await notificationDialogs(phone.page).locator('.alert-message').allInnerTexts()).toEqual(
+      [...(dialogs ? ['n-3'] : []), 'n-4'],
+    );
+  });
+
   it('a notification received in front and then its tray copy tapped: one dialog, one acknowledgement', async () => {
     const phone = await registered(await launchPhone(platform, { enrolled: true }));
     await onDashboard(phone.page);
