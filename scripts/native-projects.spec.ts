@@ -703,3 +703,25 @@ describe('iOS project', () => {
     expect(plist('ios/App/App/Info.plist')['ITSAppUsesNonExemptEncryption']).toBe(false);
   });
 });
+
+describe("Capacitor's packages", () => {
+  const installed = (name: string) =>
+    (JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as { version: string })
+      .version;
+  const minor = (version: string) => version.split('.').slice(0, 2).join('.');
+
+  it("keep the core on the native platforms' minor version, as `npx cap sync` wants it", () => {
+    // The CLI warns at every sync when core and a platform differ in their minor version.
+    const core = installed('@capacitor/core');
+    for (const platform of ['@capacitor/android', '@capacitor/ios'])
+      expect(minor(installed(platform)), platform).toBe(minor(core));
+    // And an update keeps the three together: each held to its minor.
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/ios'])
+      expect(dependencies[name], name).toMatch(
+        new RegExp(`^~${minor(core).replace('.', '\\.')}\\.\\d+$`),
+      );
+  });
+});
