@@ -541,6 +541,41 @@ describe('release check', () => {
       expect(releaseProblems(env, root, ['web'])).toEqual([expect.stringMatching(problem)]);
     });
 
+    describe('served without push on purpose (WEB_WITHOUT_PUSH=1)', () => {
+      const WITHOUT: NodeJS.ProcessEnv = { ...ENV, WEB_WITHOUT_PUSH: '1' };
+
+      it('passes a build without web push, and says it has none', () => {
+        remove('www/main-W.js');
+        expect(releaseProblems(WITHOUT, root, ['web'])).toEqual([]);
+        expect(releaseNotes(deploymentFrom(WITHOUT), root, ['web'])).toEqual([
+          'the web app has no push (WEB_WITHOUT_PUSH=1)',
+        ]);
+      });
+
+      it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+        ['a build that has web push', WITHOUT, /^www\/ was built with other web push settings/],
+        [
+          'the push settings given as well',
+          { ...WEB_ENV, WEB_WITHOUT_PUSH: '1' },
+          /^WEB_WITHOUT_PUSH=1, but FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY are set/,
+        ],
+        [
+          'half of the push settings',
+          { ...WITHOUT, WEB_PUSH_VAPID_KEY: VAPID },
+          /^FIREBASE_WEB_CONFIG not set: web push needs both/,
+        ],
+      ])('refuses %s', (_name, env, problem) => {
+        if (env['WEB_PUSH_VAPID_KEY'] && !env['FIREBASE_WEB_CONFIG']) remove('www/main-W.js');
+        expect(releaseProblems(env, root, ['web'])).toEqual([expect.stringMatching(problem)]);
+      });
+
+      it('refuses a value that says neither, on every platform', () => {
+        expect(releaseProblems({ ...WITHOUT, WEB_WITHOUT_PUSH: 'yes' }, root)).toContain(
+          'WEB_WITHOUT_PUSH must be 1 or empty, not "yes"',
+        );
+      });
+    });
+
     it('refuses web push settings of another push project on every platform', () => {
       const other = {
         ...WEB_ENV,
