@@ -417,9 +417,14 @@ describe('review access', () => {
     });
   });
 
-  it.each([
+  it.each<[NodeJS.ProcessEnv, ReturnType<typeof reviewAccessFrom>]>([
     [{}, undefined],
     [{ REVIEW_NUMBER: ' 9000000099 ', REVIEW_CODE: '52817364' }, REVIEW],
+  ])('reads the settings %o', (env, expected) => {
+    expect(reviewAccessFrom(env)).toEqual(expected);
+  });
+
+  it.each<[NodeJS.ProcessEnv, string]>([
     [{ REVIEW_NUMBER: '9000000099' }, 'REVIEW_NUMBER and REVIEW_CODE: set both or neither'],
     [{ REVIEW_CODE: '52817364' }, 'REVIEW_NUMBER and REVIEW_CODE: set both or neither'],
     [{ REVIEW_NUMBER: '900', REVIEW_CODE: '52817364' }, 'REVIEW_NUMBER must be a mobile number'],
@@ -429,16 +434,9 @@ describe('review access', () => {
       { REVIEW_NUMBER: '9000000099', REVIEW_CODE: 'abcdefgh' },
       'REVIEW_CODE must be 8 to 12 digits',
     ],
-  ])('reads the settings %o', (env, expected) => {
-    if (typeof expected === 'string') {
-      expect(() => reviewAccessFrom(env)).toThrow(expected);
-      // A refused code is not repeated either.
-      try {
-        reviewAccessFrom(env);
-      } catch (error) {
-        if (env.REVIEW_CODE) expect((error as Error).message).not.toContain(env.REVIEW_CODE);
-      }
-    } else expect(reviewAccessFrom(env)).toEqual(expected);
+  ])('refuses the settings %o, without repeating the code', (env, refusal) => {
+    expect(() => reviewAccessFrom(env)).toThrow(refusal);
+    expect(() => reviewAccessFrom(env)).not.toThrow(env['REVIEW_CODE'] ?? 'no code given');
   });
 });
 
