@@ -300,6 +300,41 @@ describe('Android project', () => {
     });
   });
 
+  it('notes a message that started the process where the web app looks, before the plugins load', () => {
+    const activity = readFileSync(
+      'android/app/src/main/java/org/demoschool/parents/MainActivity.java',
+      'utf8',
+    );
+    const constant = (name: string) =>
+      new RegExp(`private static final String ${name} = "([^"]+)";`).exec(activity)?.[1];
+    // Preferences' own store, under the key the web app reads.
+    expect(constant('STORE')).toBe(
+      /DEFAULTS\.group = "([^"]+)"/.exec(
+        readFileSync(
+          'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+          'utf8',
+        ),
+      )?.[1],
+    );
+    expect(constant('RECEIVED_WHILE_CLOSED')).toBe(
+      /const WHILE_CLOSED_KEY = '([^']+)';/.exec(readFileSync('src/platform/push.ts', 'utf8'))?.[1],
+    );
+    // The plugin's field, public and static, which its load() hands over and clears.
+    const plugin = readFileSync(
+      'node_modules/@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
+      'utf8',
+    );
+    expect(plugin).toContain('public static RemoteMessage lastMessage = null;');
+    expect(activity).toContain('PushNotificationsPlugin.class.getField("lastMessage")');
+    const onCreate = /void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(
+      activity,
+    )![1];
+    expect(onCreate.indexOf('noteMessageReceivedWhileClosed();')).toBeGreaterThan(-1);
+    expect(onCreate.indexOf('noteMessageReceivedWhileClosed();')).toBeLessThan(
+      onCreate.indexOf('super.onCreate('),
+    );
+  });
+
   it("finds the push project's resources without the package name, which is the school's id", () => {
     const activity = readFileSync(
       'android/app/src/main/java/org/demoschool/parents/MainActivity.java',
