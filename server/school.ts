@@ -49,9 +49,8 @@ export interface ReviewAccess {
 }
 
 /**
- * `REVIEW_NUMBER` and `REVIEW_CODE`, both or neither. The code is long enough that the
- * four-digit passwords never equal it and guessing it takes more than a review's time; no
- * message repeats it.
+ * `REVIEW_NUMBER` and `REVIEW_CODE`, both or neither. The code is longer than the four-digit
+ * passwords, so none of them ever equals it; no message repeats it.
  */
 export function reviewAccessFrom(env: NodeJS.ProcessEnv): ReviewAccess | undefined {
   const mobile = env['REVIEW_NUMBER']?.trim() ?? '';
