@@ -335,6 +335,18 @@ export class Phone {
   }
 
   /**
+   * A data message that started the app's process before any activity (Android; call it from
+   * `tweak`, before the page loads). The push plugin keeps it and fires it as received when
+   * it loads, so the web app's listener gets it once added, in front; MainActivity notes its
+   * id in Preferences before the plugins load (native code, played here by that note).
+   */
+  receiveWhileClosed(data: Record<string, unknown>, id = nextMessageId()) {
+    if (this.platform !== 'android') throw new Error('iOS wakes the whole app in the background');
+    this.prefs()['pushWhileClosed'] = id;
+    void this.receiveNotification(data, id);
+  }
+
+  /**
    * Android recreates the activity after a change it does not handle itself (the text size):
    * a new web view loads the app, and BridgeActivity hands the intent that launched the
    * activity to the plugins again, so the push plugin keeps the launching tap once more.
@@ -362,6 +374,12 @@ export class Phone {
     const { statusBar, dark } = this.state.systemBars!;
     if (statusBar === 'DEFAULT') return dark ? 'light' : 'dark';
     return statusBar === 'DARK' ? 'light' : 'dark';
+  }
+
+  /** The colour of Android's navigation bar icons as the system draws them now. */
+  navigationBarIcons(): 'light' | 'dark' {
+    if (this.platform !== 'android') throw new Error('iOS has no navigation bar style');
+    return this.state.systemBars!.navigationBar === 'DARK' ? 'light' : 'dark';
   }
 
   /** What the App plugin's getState answers. */
