@@ -37,6 +37,8 @@ export class FakeTranslationEngine extends TranslationEngine {
       return Promise.reject(new Error('pair not supported'));
     if (pair.prepareError) return Promise.reject(pair.prepareError);
     progress?.(0.5);
+    // A download takes a while: what the screen shows meanwhile is seen.
+    await Promise.resolve();
     progress?.(1);
     pair.state = 'available';
     this.prepared.push(`${source}>${target}`);
