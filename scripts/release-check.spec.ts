@@ -25,7 +25,7 @@ import {
 } from './native-config';
 import { releaseNotes, releaseProblems, SYNCED } from './release-check';
 import { deploymentFrom } from './deployment';
-import { schoolFrom } from './school';
+import { schoolFrom, SettingError } from './school';
 import { TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 
@@ -42,6 +42,8 @@ const ENV: NodeJS.ProcessEnv = {
   SCHOOL_DISPLAY_NAME: 'Green Valley',
   PUSH_SENDER_ID: '123456789012',
   SITE_BASE_URL: 'https://school.example',
+  // A second App Store version: each update raises it.
+  APP_VERSION: '2.1',
   APP_BUILD_NUMBER: '7',
   ANDROID_KEYSTORE_FILE: 'release.jks',
   ANDROID_KEYSTORE_PASSWORD: 'store-secret',
@@ -188,6 +190,39 @@ describe('release check', () => {
       { APP_BUILD_NUMBER: 'v7' },
       () => {},
       /^APP_BUILD_NUMBER must be/,
+    ],
+    [
+      'a version the App Store does not take',
+      { APP_VERSION: '2.1.0-rc1' },
+      () => {},
+      /^APP_VERSION must be one to three whole numbers/,
+    ],
+    [
+      'a version raised by hand in the Xcode settings',
+      {},
+      () =>
+        put(
+          NATIVE_FILES.deploymentXcconfig,
+          readFileSync(join(root, NATIVE_FILES.deploymentXcconfig), 'utf8').replace(
+            'MARKETING_VERSION = 2.1',
+            'MARKETING_VERSION = 2.2',
+          ),
+        ),
+      /^ios\/App\/deployment\.xcconfig not written for these settings/,
+    ],
+    [
+      'a name under the icon longer than the short name',
+      { APP_NAME: 'Green Valley School', APP_SHORT_NAME: 'Green Valley' },
+      () =>
+        put(
+          NATIVE_FILES.infoPlist,
+          withPlistKey(
+            readFileSync(join(root, NATIVE_FILES.infoPlist), 'utf8'),
+            'CFBundleDisplayName',
+            'Green Valley School',
+          ),
+        ),
+      /^ios\/App\/App\/Info\.plist not written for these settings/,
     ],
     [
       'no signing passwords',
@@ -361,8 +396,12 @@ describe('release check', () => {
   ])('refuses %s with one line', (_, change, alter, line) => {
     const env = { ...ENV, ...change };
     // Built with these settings where they are valid, so that only the change itself shows.
-    if (!/^\D/.test(env['APP_BUILD_NUMBER'] ?? '') && !env['APP_ID']?.includes('-'))
+    try {
       releaseReady(env);
+    } catch (error) {
+      // A setting no build takes: the check must refuse it alone.
+      if (!(error instanceof SettingError)) throw error;
+    }
     alter();
     syncWeb();
     const problems = releaseProblems(env, root);
