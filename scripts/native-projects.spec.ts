@@ -446,6 +446,24 @@ describe('iOS project', () => {
     },
   );
 
+  // iPhone only: an iPad build would need the iPad's own screenshots, layouts and icons.
+  it('builds for iPhone only, with no iPad keys or icons left', () => {
+    for (const configuration of configurations)
+      expect(
+        String(
+          (configuration['buildSettings'] as Record<string, unknown>)['TARGETED_DEVICE_FAMILY'],
+        ),
+        String(configuration['name']),
+      ).toBe('1');
+    expect(
+      Object.keys(plist('ios/App/App/Info.plist')).filter((key) => /~ipad$/.test(key)),
+    ).toEqual([]);
+    const icons = JSON.parse(
+      readFileSync('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json', 'utf8'),
+    ) as { images: { idiom: string }[] };
+    expect(icons.images.filter((image) => image.idiom === 'ipad')).toEqual([]);
+  });
+
   describe('the Release check build phase', () => {
     const phases = (target['buildPhases'] as { value: string }[]).map(
       ({ value }) => objects['PBXShellScriptBuildPhase'][value] as PbxObject | undefined,
