@@ -396,6 +396,24 @@ interface PbxObject {
   [key: string]: unknown;
 }
 
+interface ResolvedPin {
+  identity: string;
+  kind: string;
+  location: string;
+  state: { revision: string; version: string };
+}
+
+/** Xcode's pins of the project's Swift packages, the whole graph. */
+function resolvedPins(): ResolvedPin[] {
+  const file = 'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved';
+  const resolved = JSON.parse(readFileSync(file, 'utf8')) as {
+    version: number;
+    pins: ResolvedPin[];
+  };
+  expect(resolved.version).toBe(2);
+  return resolved.pins;
+}
+
 function pbxproj() {
   // The Xcode project parser that the Capacitor CLI itself uses.
   const require = createRequire(resolve('node_modules/@capacitor/cli/package.json'));
@@ -644,13 +662,70 @@ describe('iOS project', () => {
     );
   });
 
+  // Committed, so that a fresh resolve on any Mac takes the graph whose sources were read.
+  describe('Package.resolved', () => {
+    const requirements = () =>
+      Object.fromEntries(
+        of('XCRemoteSwiftPackageReference').map(([, ref]) => [
+          String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!.toLowerCase(),
+          String((ref['requirement'] as Record<string, unknown>)['version']),
+        ]),
+      );
+
+    it("pins each package the project and Capacitor's package ask for, at that version", () => {
+      const pins = Object.fromEntries(resolvedPins().map((pin) => [pin.identity, pin]));
+      for (const [identity, version] of Object.entries(requirements()))
+        expect(pins[identity]?.state.version, identity).toBe(version);
+      // Capacitor's framework moves with @capacitor/ios: Xcode adds its pin at the first resolve.
+      const capacitor = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(
+        readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8'),
+      )![1];
+      if (pins['capacitor-swift-pm'])
+        expect(pins['capacitor-swift-pm'].state.version).toBe(capacitor);
+      for (const pin of resolvedPins()) {
+        expect(pin.kind, pin.identity).toBe('remoteSourceControl');
+        expect(pin.state.revision, pin.identity).toMatch(/^[0-9a-f]{40}$/);
+        expect(pin.identity, pin.location).toBe(
+          pin.location
+            .split('/')
+            .pop()!
+            .replace(/\.git$/, '')
+            .toLowerCase(),
+        );
+      }
+    });
+
+    it('holds a Firebase without the launch crashes of 12.0 on iOS 17 and 18 (12.8.0 or later)', () => {
+      const [major, minor] = requirements()['firebase-ios-sdk'].split('.').map(Number);
+      expect(major).toBe(12);
+      expect(minor).toBeGreaterThanOrEqual(8);
+    });
+  });
+
   // Packages Xcode fetches from their repositories, whose sources are not in node_modules:
-  // each was read at the version its Package.swift (or the Xcode project) asks for.
+  // each was read at the version its Package.swift, the Xcode project or Package.resolved
+  // asks for.
   const REMOTE: Record<string, RemotePackage> = {
     // Capacitor's own framework, built from @capacitor/ios, whose manifest is checked below.
     'capacitor-swift-pm': { uses: [], ownManifest: true },
-    // Each Firebase product bundles its own PrivacyInfo.xcprivacy since 10.22.
-    'firebase-ios-sdk': { version: '12.0.0', uses: [], ownManifest: true },
+    // Each Firebase product bundles its own PrivacyInfo.xcprivacy since 10.22. At 12.17.0 the
+    // ones the app links (Messaging, Installations, Core, CoreInternal) are as at 12.0.0.
+    'firebase-ios-sdk': { version: '12.17.0', uses: [], ownManifest: true },
+    // What FirebaseMessaging links, each product with its own manifest.
+    googleutilities: { version: '8.1.2', uses: [], ownManifest: true },
+    googledatatransport: { version: '10.1.1', uses: [], ownManifest: true },
+    promises: { version: '2.4.1', uses: [], ownManifest: true },
+    // Plain C encoding and decoding (pb_encode.c, pb_decode.c, pb_common.c): none of the APIs.
+    nanopb: { version: '2.30910.0', uses: [] },
+    // Resolved because other Firebase products name them; nothing of theirs is linked.
+    'abseil-cpp-binary': { version: '1.2024072200.0', uses: [] },
+    'app-check': { version: '11.3.1', uses: [] },
+    'google-ads-on-device-conversion-ios-sdk': { version: '3.6.1', uses: [] },
+    googleappmeasurement: { version: '12.17.0', uses: [] },
+    'grpc-binary': { version: '1.69.0', uses: [] },
+    'gtm-session-fetcher': { version: '5.3.0', uses: [] },
+    'interop-ios-for-google-sdks': { version: '101.0.0', uses: [] },
+    leveldb: { version: '1.22.2', uses: [] },
     // The Filesystem plugin's file layer: IONFILEItemAttributeModel reads the
     // creation and modification dates of attributesOfItem; no manifest of its own.
     'ion-ios-filesystem': { version: '2.0.1', uses: ['NSPrivacyAccessedAPICategoryFileTimestamp'] },
@@ -677,7 +752,14 @@ describe('iOS project', () => {
       ['ios/App/App'],
       'ios/App/CapApp-SPM',
       REMOTE,
-      appPackages,
+      // And what they bring with them, as Package.resolved pins it.
+      [
+        ...appPackages,
+        ...resolvedPins().map(({ identity, state }) => ({
+          name: identity,
+          version: state.version,
+        })),
+      ],
     );
     expect(unlisted, 'packages whose required-reason use nobody has read').toEqual([]);
     expect(Object.keys(used)).toEqual(
