@@ -464,6 +464,70 @@ describe('iOS project', () => {
     },
   );
 
+  // No Xcode here: the README's commands are read as a shell would split them, each checked
+  // for what a Mac that never signed the app, or a CI job with an API key, needs.
+  describe("the README's archive and export commands", () => {
+    const section = /\n### Release build\n([\s\S]*?)\n### /.exec(
+      readFileSync('README.md', 'utf8'),
+    )![1];
+    const commands = [...section.matchAll(/```sh\n([\s\S]*?)```/g)]
+      .flatMap(([, block]) => block.replace(/\\\n\s*/g, ' ').split('\n'))
+      .map((line) => line.replace(/\s+#.*$/, '').trim())
+      .filter((line) => line.startsWith('xcodebuild '))
+      .map((line) => line.split(/\s+/).map((word) => word.replace(/^"(.*)"$/, '$1')));
+    const valueOf = (words: string[], flag: string) => words[words.indexOf(flag) + 1];
+    const API_KEY = [
+      '-authenticationKeyPath',
+      '-authenticationKeyID',
+      '-authenticationKeyIssuerID',
+    ];
+    const kinds = commands.map((words) => ({
+      words,
+      export: words.includes('-exportArchive'),
+      ci: API_KEY.some((flag) => words.includes(flag)),
+    }));
+
+    it('archive and then export, on a Mac and from CI', () => {
+      expect(kinds.map((k) => `${k.ci ? 'ci' : 'mac'} ${k.export ? 'export' : 'archive'}`)).toEqual(
+        ['mac archive', 'mac export', 'ci archive', 'ci export'],
+      );
+    });
+
+    it.each([
+      ['archive', false],
+      ['export', true],
+    ])('each %s has every flag automatic signing needs', (_, isExport) => {
+      for (const { words, ci } of kinds.filter((k) => k.export === isExport)) {
+        const command = words.join(' ');
+        expect(words, command).toContain('-allowProvisioningUpdates');
+        expect(valueOf(words, '-archivePath'), command).toBe('build/App.xcarchive');
+        if (ci)
+          for (const flag of API_KEY) expect(valueOf(words, flag), command).toMatch(/^\$\w+$/);
+        if (isExport) {
+          expect(valueOf(words, '-exportPath'), command).toBeTruthy();
+          expect(plist(valueOf(words, '-exportOptionsPlist'))).toMatchObject({
+            method: 'app-store-connect',
+            signingStyle: 'automatic',
+            manageAppVersionAndBuildNumber: false,
+          });
+        } else {
+          expect(words.at(-1), command).toBe('archive');
+          expect(valueOf(words, '-project'), command).toBe('ios/App/App.xcodeproj');
+          expect(valueOf(words, '-scheme'), command).toBe('App');
+          expect(valueOf(words, '-configuration'), command).toBe('Release');
+          expect(valueOf(words, '-destination'), command).toBe('generic/platform=iOS');
+        }
+      }
+    });
+
+    it('sign automatically, as the App target is set to', () => {
+      for (const configuration of configurations)
+        expect((configuration['buildSettings'] as Record<string, unknown>)['CODE_SIGN_STYLE']).toBe(
+          'Automatic',
+        );
+    });
+  });
+
   // iPhone only: an iPad build would need the iPad's own screenshots, layouts and icons.
   it('builds for iPhone only, with no iPad keys or icons left', () => {
     for (const configuration of configurations)
