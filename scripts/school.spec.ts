@@ -217,6 +217,7 @@ describe("the school's id, name and colour", () => {
     [{ APP_NAME: 'St. Mary’s Convent School' }, 'St. Mary’s'],
     [{ APP_NAME: 'Vidyanikethanam Parents' }, 'Vidyanikethan'.slice(0, 12)],
     [{ APP_NAME: 'Riverside Primary School', APP_SHORT_NAME: 'Riverside PS' }, 'Riverside PS'],
+    [{ APP_NAME: 'Green Valley', APP_SHORT_NAME: '  ' }, 'Green Valley'],
   ])('names %j "%s" under the icon', (env, short) => {
     expect(schoolFrom(env).shortName).toBe(short);
   });

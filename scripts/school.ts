@@ -194,7 +194,7 @@ export function schoolFrom(env: NodeJS.ProcessEnv): School {
     throw new SettingError(
       `APP_NAME "${appName}" is longer than ${MAX_NAME} characters, the most the App Store takes`,
     );
-  const shortName = (env['APP_SHORT_NAME'] || shortNameOf(appName)).trim();
+  const shortName = env['APP_SHORT_NAME']?.trim() || shortNameOf(appName);
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(shortName))
     throw new SettingError('APP_SHORT_NAME holds a control character');
