@@ -410,7 +410,8 @@ function resolvedPins(): ResolvedPin[] {
     version: number;
     pins: ResolvedPin[];
   };
-  expect(resolved.version).toBe(2);
+  // 2 as written by hand here; Xcode 26 writes 3, with a hash of the requirements.
+  expect([2, 3]).toContain(resolved.version);
   return resolved.pins;
 }
 
