@@ -152,7 +152,7 @@ export interface Release {
 }
 
 /** The version the stores show, raised for each App Store update; not the one sent at enrolment. */
-export const DEFAULT_APP_VERSION = '2.0';
+const DEFAULT_APP_VERSION = '2.0';
 // App Store Connect's version (CFBundleShortVersionString): one to three integers joined by dots,
 // the first above zero. Leading zeros are refused: iOS drops them, so 2.01 would be 2.1.
 const APP_VERSION = /^[1-9]\d{0,8}(\.(0|[1-9]\d{0,8})){0,2}$/;

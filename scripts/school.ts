@@ -178,6 +178,7 @@ export function shortNameOf(name: string): string {
   }
   return short || [...name].slice(0, MAX_SHORT_NAME).join('').trim();
 }
+
 export const MIN_CONTRAST = 4.5;
 
 export function schoolFrom(env: NodeJS.ProcessEnv): School {

@@ -61,7 +61,7 @@ const dataOf = (value: unknown): Record<string, unknown> =>
  * puts its own id, unique to each message, in the data (`gcm.message_id`). Android's id is
  * FCM's already.
  */
-export function messageIdOf(notification: { id?: unknown; data?: unknown } | undefined): unknown {
+function messageIdOf(notification: { id?: unknown; data?: unknown } | undefined): unknown {
   const fcmId = dataOf(notification?.data)['gcm.message_id'];
   return typeof fcmId === 'string' && fcmId ? fcmId : notification?.id;
 }
