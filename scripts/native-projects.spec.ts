@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deploymentFrom } from './deployment';
 import { deploymentProperties, NATIVE_FILES } from './native-config';
-import { RemotePackage, requiredReasonUse } from './required-reasons';
+import { parsePackage, RemotePackage, requiredReasonUse } from './required-reasons';
 
 const RES = 'android/app/src/main/res';
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
@@ -729,34 +729,53 @@ describe('iOS project', () => {
 
   // Committed, so that a fresh resolve on any Mac takes the graph whose sources were read.
   describe('Package.resolved', () => {
+    /** SwiftPM's name for a package: its repository's, in lower case. */
+    const identityOf = (url: string) =>
+      url
+        .split('/')
+        .pop()!
+        .replace(/\.git$/, '')
+        .toLowerCase();
     const requirements = () =>
       Object.fromEntries(
         of('XCRemoteSwiftPackageReference').map(([, ref]) => [
-          String(ref['repositoryURL']).replace(/"/g, '').split('/').pop()!.toLowerCase(),
+          identityOf(String(ref['repositoryURL']).replace(/"/g, '')),
           String((ref['requirement'] as Record<string, unknown>)['version']),
         ]),
       );
 
-    it("pins each package the project and Capacitor's package ask for, at that version", () => {
+    /** Every exact requirement of Capacitor's package and the plugins' packages it reaches. */
+    const capacitorRequirements = () => {
+      const found: Record<string, string> = {};
+      const seen = new Set<string>();
+      const visit = (dir: string) => {
+        if (seen.has(dir)) return;
+        seen.add(dir);
+        const text = readFileSync(join(dir, 'Package.swift'), 'utf8');
+        for (const [, url, version] of text.matchAll(
+          /\.package\(\s*(?:name:\s*"[^"]*",\s*)?url:\s*"([^"]+)",\s*exact:\s*"([^"]+)"/g,
+        ))
+          found[identityOf(url)] = version;
+        for (const path of parsePackage(text).local) visit(resolve(dir, path));
+      };
+      visit(resolve('ios/App/CapApp-SPM'));
+      return found;
+    };
+
+    it('pins what the Xcode project asks for at that version, and nothing at another', () => {
       const pins = Object.fromEntries(resolvedPins().map((pin) => [pin.identity, pin]));
       for (const [identity, version] of Object.entries(requirements()))
         expect(pins[identity]?.state.version, identity).toBe(version);
-      // Capacitor's framework moves with @capacitor/ios: Xcode adds its pin at the first resolve.
-      const capacitor = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(
-        readFileSync('ios/App/CapApp-SPM/Package.swift', 'utf8'),
-      )![1];
-      if (pins['capacitor-swift-pm'])
-        expect(pins['capacitor-swift-pm'].state.version).toBe(capacitor);
+      // Capacitor's framework and the Filesystem plugin's layer move with node_modules, each
+      // at one exact version: Xcode adds their pins at the first resolve.
+      const capacitor = capacitorRequirements();
+      expect(Object.keys(capacitor).sort()).toEqual(['capacitor-swift-pm', 'ion-ios-filesystem']);
+      for (const [identity, version] of Object.entries(capacitor))
+        if (pins[identity]) expect(pins[identity].state.version, identity).toBe(version);
       for (const pin of resolvedPins()) {
         expect(pin.kind, pin.identity).toBe('remoteSourceControl');
         expect(pin.state.revision, pin.identity).toMatch(/^[0-9a-f]{40}$/);
-        expect(pin.identity, pin.location).toBe(
-          pin.location
-            .split('/')
-            .pop()!
-            .replace(/\.git$/, '')
-            .toLowerCase(),
-        );
+        expect(pin.identity, pin.location).toBe(identityOf(pin.location));
       }
     });
 
