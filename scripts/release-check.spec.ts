@@ -99,7 +99,11 @@ function releaseReady(env: NodeJS.ProcessEnv) {
   put('www/index.html', '<html></html>');
   put(
     'www/manifest.webmanifest',
-    JSON.stringify({ name: school.appName, theme_color: school.brandColor }),
+    JSON.stringify({
+      name: school.appName,
+      short_name: school.shortName,
+      theme_color: school.brandColor,
+    }),
   );
   // As the minifier writes the compiled settings, next to the demo fallback.
   put(
@@ -209,6 +213,16 @@ describe('release check', () => {
           ),
         ),
       /^ios\/App\/deployment\.xcconfig not written for these settings/,
+    ],
+    [
+      'a web app built with another short name',
+      { APP_SHORT_NAME: 'Valley' },
+      () =>
+        put(
+          'www/manifest.webmanifest',
+          JSON.stringify({ name: 'Green Valley', short_name: 'Green', theme_color: '#1f6b35' }),
+        ),
+      /^www\/ was built for the app Green Valley \("Green" under the icon\) in #1f6b35, not Green Valley \("Valley"\)/,
     ],
     [
       'a name under the icon longer than the short name',
@@ -332,9 +346,13 @@ describe('release check', () => {
       () =>
         put(
           'www/manifest.webmanifest',
-          JSON.stringify({ name: 'School Messenger', theme_color: '#1d5fa8' }),
+          JSON.stringify({
+            name: 'School Messenger',
+            short_name: 'School',
+            theme_color: '#1d5fa8',
+          }),
         ),
-      /^www\/ was built for the app School Messenger in #1d5fa8, not Green Valley in #1f6b35/,
+      /^www\/ was built for the app School Messenger \("School" under the icon\) in #1d5fa8, not Green Valley \("Green Valley"\) in #1f6b35/,
     ],
     [
       'a Capacitor configuration of another app',
