@@ -212,7 +212,7 @@ describe('release check', () => {
             'MARKETING_VERSION = 2.2',
           ),
         ),
-      /^ios\/App\/deployment\.xcconfig not written for these settings/,
+      /^ios\/App\/deployment\.xcconfig was written with other settings: MARKETING_VERSION \(APP_VERSION\) is 2\.2 in the file, 2\.1 in this build's settings;/,
     ],
     [
       'a web app built with another short name',
@@ -370,7 +370,7 @@ describe('release check', () => {
       'native files of another build',
       {},
       () => put(NATIVE_FILES.deploymentProperties, '# by hand\n'),
-      /^android\/app\/deployment\.properties was written with other settings: versionName is none in the file, 2\.0 in this build's settings, buildNumber \(APP_BUILD_NUMBER\) is none in the file, 7 in this build's settings, /,
+      /^android\/app\/deployment\.properties was written with other settings: versionName \(APP_VERSION\) is none in the file, 2\.1 in this build's settings, buildNumber \(APP_BUILD_NUMBER\) is none in the file, 7 in this build's settings, /,
     ],
     [
       "a build number raised in the environment of the build and not of the IDE's check",

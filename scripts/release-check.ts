@@ -265,6 +265,8 @@ function builtProblems(
 
 /** The setting behind each value of `deployment.properties` and `deployment.xcconfig`. */
 const VALUE_SETTINGS: Record<string, string> = {
+  versionName: 'APP_VERSION',
+  MARKETING_VERSION: 'APP_VERSION',
   buildNumber: 'APP_BUILD_NUMBER',
   CURRENT_PROJECT_VERSION: 'APP_BUILD_NUMBER',
   appId: 'APP_ID',
