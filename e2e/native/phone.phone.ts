@@ -16,7 +16,7 @@ import {
   PLATFORMS,
   usePhones,
 } from './session';
-import { dialogTitled, onDashboard, stackSize, walkEveryScreen } from './walk';
+import { dialogTitled, keptAddresses, onDashboard, stackSize, walkEveryScreen } from './walk';
 
 usePhones();
 
@@ -431,14 +431,18 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       .locator('page-subgallery .swiper-slide-active img[src]')
       .getAttribute('src'))!;
     expect(src.startsWith(`${photoHost}/media/`)).toBe(true);
+    const downloads = () => phone.http.filter((r) => r.url === src);
+    // Android keeps the photo once it has shown; iOS may not fetch it.
+    if (platform === 'android')
+      await expect.poll(() => keptAddresses(page), { timeout: 10_000 }).toContain(src);
+    const kept = downloads().length;
     await page.locator('page-subgallery .swiper-slide-active .photo').click();
     await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
 
     const shared = () => phone.state['shared'] as unknown[];
-    const downloads = () => phone.http.filter((r) => r.url === src);
     if (platform === 'android') {
       await expect.poll(() => shared().length).toBe(1);
-      expect(downloads()).toHaveLength(1);
+      expect(downloads()).toHaveLength(kept + 1);
     } else {
       await expect.poll(() => phone.dialogs().length).toBe(1);
       expect(String(phone.dialogs()[0].options['message'])).toMatch(
