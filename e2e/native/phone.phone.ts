@@ -16,7 +16,7 @@ import {
   PLATFORMS,
   usePhones,
 } from './session';
-import { dialogTitled, onDashboard, stackSize, walkEveryScreen } from './walk';
+import { dialogTitled, keptAddresses, onDashboard, stackSize, walkEveryScreen } from './walk';
 
 usePhones();
 
@@ -352,6 +352,26 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await expect.poll(() => notificationDialogs(phone.page).count()).toBe(2);
   });
 
+  // iOS names a notification by its collapse id when the sender sets one: each later message
+  // under it is a new one all the same, and its tray copy is still the one already handled.
+  it('notifications under one collapse id: each handled once, the tap on the latest not again', async () => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true }));
+    await onDashboard(phone.page);
+    const delivery = { collapseId: 'timetable-change' };
+    await phone.receiveNotification({ id: 'c-1' }, 'message-1', delivery);
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
+    await phone.toBackground();
+    await phone.receiveNotification({ id: 'c-2' }, 'message-2', delivery);
+    await phone.tapNotification({ id: 'c-2' }, 'message-2', delivery);
+    // Back in front from the tap: the next one opens its dialog.
+    await phone.receiveNotification({ id: 'c-3' }, 'message-3');
+    await expect.poll(ackBodies).toEqual(['{"sn":"c-1"}', '{"sn":"c-2"}', '{"sn":"c-3"}']);
+    expect(phone.callsTo('Badge', 'increase')).toHaveLength(3);
+    expect(await notificationDialogs(phone.page).locator('.alert-message').allInnerTexts()).toEqual(
+      ['c-1', 'c-3'],
+    );
+  });
+
   it('a plain message box is the system one, and a news picture opens in the system browser', async () => {
     const phone = await launchPhone(platform, { enrolled: true });
     const { page } = phone;
@@ -411,14 +431,18 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       .locator('page-subgallery .swiper-slide-active img[src]')
       .getAttribute('src'))!;
     expect(src.startsWith(`${photoHost}/media/`)).toBe(true);
+    const downloads = () => phone.http.filter((r) => r.url === src);
+    // Android keeps the photo once it has shown; iOS may not fetch it.
+    if (platform === 'android')
+      await expect.poll(() => keptAddresses(page), { timeout: 10_000 }).toContain(src);
+    const kept = downloads().length;
     await page.locator('page-subgallery .swiper-slide-active .photo').click();
     await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
 
     const shared = () => phone.state['shared'] as unknown[];
-    const downloads = () => phone.http.filter((r) => r.url === src);
     if (platform === 'android') {
       await expect.poll(() => shared().length).toBe(1);
-      expect(downloads()).toHaveLength(1);
+      expect(downloads()).toHaveLength(kept + 1);
     } else {
       await expect.poll(() => phone.dialogs().length).toBe(1);
       expect(String(phone.dialogs()[0].options['message'])).toMatch(
