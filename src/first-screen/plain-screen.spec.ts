@@ -109,7 +109,12 @@ describe('the plain first screen', () => {
       'page-dashboard',
       ['Asha', 'Ravi'],
     ],
-    ['a phone with no mark has never enrolled', { native: true }, 'page-login', []],
+    [
+      'a phone with no mark: nothing, as its native store may hold an earlier enrolment',
+      { native: true, store: enrolled },
+      undefined,
+      [],
+    ],
     [
       'a phone marked for the login',
       { native: true, mark: { screen: 'LoginPage' } },
@@ -120,9 +125,10 @@ describe('the plain first screen', () => {
     start(given);
     expect(screenShown()).toBe(screen);
     expect(names()).toEqual(children);
-    expect(window.plainScreen?.screen).toBe(
-      screen === 'page-login' ? 'LoginPage' : 'DashboardPage',
-    );
+    const named = { 'page-login': 'LoginPage', 'page-dashboard': 'DashboardPage' } as const;
+    expect(window.plainScreen?.screen).toBe(screen && named[screen as keyof typeof named]);
+    // Nothing drawn: no element left to stand over the app's own screen.
+    expect(document.getElementById('plain-screen') === null).toBe(screen === undefined);
   });
 
   it("shows the copy's children and notices as text, with only pictures that may load", () => {
@@ -259,8 +265,11 @@ describe('on a phone', () => {
     ]);
   });
 
-  it('leaves the splash alone in a browser', async () => {
-    start({ store: enrolled });
+  it.each([
+    ['in a browser', { store: enrolled }],
+    ['on a phone with no mark, for the app to lift once it has read the store', { native: true }],
+  ])('leaves the splash and the bar alone %s', async (_n, given: Start) => {
+    start(given);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).toEqual([]);
   });

@@ -98,13 +98,15 @@ export function enrolmentKey(mobileid: string | null, studentDetail: string | nu
 /**
  * Which screen comes first, and the copy to show. In a browser the store is in localStorage
  * too and has the last word; a phone's store is native, and the phone clears the mark
- * with the store (a restored backup never brings one without the other).
+ * with the store (a restored backup never brings one without the other). A phone with no
+ * mark gets none: the school's earlier app kept the same store without one, so an enrolled
+ * parent's update would meet the login; the splash stays until the app has read the store.
  */
-function chooseScreen(win: Window): { screen: FirstScreenName; copy?: DashboardCopy } {
+function chooseScreen(win: Window): { screen: FirstScreenName; copy?: DashboardCopy } | undefined {
   const storage = win.localStorage;
   const mark = readMark(storage);
   if (win.Capacitor?.isNativePlatform?.()) {
-    if (!mark) return { screen: 'LoginPage' };
+    if (!mark) return undefined;
     return { screen: mark.screen, copy: mark.enrolment ? mark.copy : undefined };
   }
   const students = storage.getItem(BROWSER_STORE_PREFIX + 'studentDetail');
@@ -180,6 +182,8 @@ export function startPlainScreen(doc: Document, win: Window) {
     chosen = chooseScreen(win);
   } catch {
     // No storage (a browser that refuses it): the app's own first screen, as before.
+  }
+  if (!chosen) {
     element.remove();
     return;
   }
