@@ -275,7 +275,6 @@ function pressedStates(doc: Document, mode: 'ios' | 'md') {
     host.className = unbounded ? 'plain-ripple unbounded' : 'plain-ripple';
     const wave = doc.createElement('span');
     wave.className = 'ripple-effect';
-    // Through the style object, which the page's policy allows where a style attribute is not.
     Object.assign(wave.style, {
       top: `${y - size / 2}px`,
       left: `${x - size / 2}px`,
