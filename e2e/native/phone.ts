@@ -232,9 +232,13 @@ export class Phone {
     await this.page.goto(`${APP_ORIGIN[this.platform]}/`, {
       waitUntil: this.options.beforeLoad ? 'domcontentloaded' : 'load',
     });
-    // The page's plain first screen stands over the app until the app's own has drawn.
+    // The page's plain first screen, if it drew one, stands over the app until the app's own
+    // has drawn; with no mark it draws none, and the app's screen is still to come.
     if (!this.options.beforeLoad)
-      await this.page.waitForFunction(() => !document.getElementById('plain-screen'));
+      await this.page.waitForFunction(
+        () =>
+          !document.getElementById('plain-screen') && document.querySelector('ion-nav > .ion-page'),
+      );
     return this.page;
   }
 
