@@ -111,7 +111,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       const phone = await launchPhone(platform, options);
       await phone.page.locator(`ion-nav ${drawn}`).first().waitFor();
       await phone.page.route(APP_CODE, (r) => r.abort());
-      const before = phone.calls.length;
+      // Counted from the new page: the last one's own late calls (a picture kept) are not its.
+      let before = Infinity;
+      phone.page.once('framenavigated', () => (before = phone.calls.length));
       await phone.page.reload();
       await phone.page.locator(`#plain-screen ${drawn}`).first().waitFor();
       const since = () => phone.calls.slice(before);
