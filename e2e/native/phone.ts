@@ -242,10 +242,17 @@ export class Phone {
     this.page.on('framenavigated', (frame) => {
       if (frame === this.page.mainFrame()) this.listeners = [];
     });
-    await this.page.goto(`${APP_ORIGIN[this.platform]}/`);
-    // The page's plain first screen stands over the app until the app's own has drawn.
+    // Routes of the test's own may hold the app's code back, and with it the load event.
+    await this.page.goto(`${APP_ORIGIN[this.platform]}/`, {
+      waitUntil: this.options.beforeLoad ? 'domcontentloaded' : 'load',
+    });
+    // The page's plain first screen, if it drew one, stands over the app until the app's own
+    // has drawn; with no mark it draws none, and the app's screen is still to come.
     if (!this.options.beforeLoad)
-      await this.page.waitForFunction(() => !document.getElementById('plain-screen'));
+      await this.page.waitForFunction(
+        () =>
+          !document.getElementById('plain-screen') && document.querySelector('ion-nav > .ion-page'),
+      );
     return this.page;
   }
 
