@@ -5,6 +5,8 @@ import { activeScreen, activeTitle, MENU_BUTTON } from './harness';
 
 /** Opens "Language" from the side menu: it comes over the screen below, with the back arrow. */
 export async function openLanguageScreen(page: Page) {
+  // Counted once the screen below is up, with its menu button.
+  await activeScreen(page).locator(MENU_BUTTON).waitFor();
   const depth = await page.locator('ion-nav > .ion-page').count();
   await activeScreen(page).locator(MENU_BUTTON).click();
   await page.locator('ion-menu ion-item', { hasText: 'Language' }).click();
