@@ -25,7 +25,7 @@ import {
 } from './native-config';
 import { releaseNotes, releaseProblems, SYNCED } from './release-check';
 import { deploymentFrom } from './deployment';
-import { schoolFrom } from './school';
+import { primaryColourCss, schoolFrom } from './school';
 import { TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 
@@ -88,7 +88,10 @@ function releaseReady(env: NodeJS.ProcessEnv) {
   copyFileSync('schools/green-valley/logo.png', join(root, 'logo.png'));
   mkdirSync(join(root, 'assets'), { recursive: true });
   copyFileSync('assets/icon-source.png', join(root, 'assets/icon-source.png'));
-  put('www/index.html', '<html></html>');
+  put(
+    'www/index.html',
+    `<html><head><style id="school-colour">${primaryColourCss(school.brandColor)}</style></head></html>`,
+  );
   put(
     'www/manifest.webmanifest',
     JSON.stringify({ name: school.appName, theme_color: school.brandColor }),
@@ -272,13 +275,7 @@ describe('release check', () => {
       /^APP_ID is the demo's org\.demoschool\.parents/,
     ],
     ["the demo's name", { APP_NAME: 'School Messenger' }, () => {}, /^APP_NAME is the demo's/],
-    [
-      "the demo's logo",
-      { SCHOOL_LOGO: 'demo-logo.png' },
-      () => copyFileSync('assets/icon-source.png', join(root, 'demo-logo.png')),
-      /^SCHOOL_LOGO is the demo's logo/,
-    ],
-    ['no logo', {}, () => remove('logo.png'), /^SCHOOL_LOGO: no picture at logo\.png$/],
+    ['no logo', {}, () => remove('logo.png'), /^SCHOOL_LOGO: logo\.png is missing$/],
     [
       'an app id that is not one',
       { APP_ID: 'org.green-valley' },

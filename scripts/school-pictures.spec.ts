@@ -152,7 +152,7 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
       saved.clear();
     });
     const check = (platforms: ('android' | 'ios')[] = ['android', 'ios']) =>
-      pictureProblems(join(root, 'seal.png'), MAROON, root, platforms);
+      pictureProblems(school, root, platforms);
 
     it('passes the pictures drawn from it', async () => {
       expect(await check()).toEqual([]);
