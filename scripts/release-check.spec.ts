@@ -70,6 +70,9 @@ const serviceInfoPlist = (
 </plist>
 `;
 
+const pageColours = (brand: string) =>
+  `<meta name="theme-color" content="${brand}"><style id="school-colour">${primaryColourCss(brand)}</style>`;
+
 let root: string;
 const put = (file: string, text: string) => {
   mkdirSync(dirname(join(root, file)), { recursive: true });
@@ -88,10 +91,7 @@ function releaseReady(env: NodeJS.ProcessEnv) {
   copyFileSync('schools/green-valley/logo.png', join(root, 'logo.png'));
   mkdirSync(join(root, 'assets'), { recursive: true });
   copyFileSync('assets/icon-source.png', join(root, 'assets/icon-source.png'));
-  put(
-    'www/index.html',
-    `<html><head><style id="school-colour">${primaryColourCss(school.brandColor)}</style></head></html>`,
-  );
+  put('www/index.html', `<html><head>${pageColours(school.brandColor)}</head></html>`);
   put(
     'www/manifest.webmanifest',
     JSON.stringify({ name: school.appName, theme_color: school.brandColor }),
@@ -259,6 +259,22 @@ describe('release check', () => {
       /^www\/ was built for http:\/\/127\.0\.0\.1:8100/,
     ],
     ['no web build', {}, () => remove('www/index.html'), /^www\/ is missing/],
+    [
+      "a page in the demo's colours",
+      {},
+      () => put('www/index.html', `<html><head>${pageColours('#1d5fa8')}</head></html>`),
+      /^www\/index\.html does not carry the colours of #1f6b35/,
+    ],
+    [
+      "a page without the dark theme's tint",
+      {},
+      () =>
+        put(
+          'www/index.html',
+          `<html><head>${pageColours('#1f6b35').replace(/@media[^}]*\}\}/, '')}</head></html>`,
+        ),
+      /^www\/index\.html does not carry the colours of #1f6b35/,
+    ],
     [
       "the demo's app id",
       { APP_ID: 'org.demoschool.parents' },

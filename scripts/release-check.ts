@@ -182,8 +182,12 @@ function builtProblems(
       `www/ was built for the app ${String(manifest['name'])} in ${String(manifest['theme_color'])}, not ${school.appName} in ${school.brandColor}: run \`npm run build\` with these settings`,
     );
   // The brand colour and its dark tint, which the build writes into the page.
-  const colours = `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`;
-  if (!readFileSync(join(www, 'index.html'), 'utf8').includes(colours))
+  const page = readFileSync(join(www, 'index.html'), 'utf8');
+  const colours = [
+    `<meta name="theme-color" content="${school.brandColor}">`,
+    `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`,
+  ];
+  if (!colours.every((tag) => page.includes(tag)))
     problems.push(
       `www/index.html does not carry the colours of ${school.brandColor}: run \`npm run build\` with these settings`,
     );
