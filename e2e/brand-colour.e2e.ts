@@ -11,6 +11,7 @@ import {
   noLoading,
   openApp,
   openFromMenu,
+  pull,
   useBrowser,
 } from './harness';
 
@@ -122,6 +123,17 @@ describe.each(
       ['Read all', screen.locator('.more').first(), 'color'],
       ['a filter button', filter, 'border-top-color'],
     ]);
+    expect(unreadable(found), JSON.stringify(found)).toEqual([]);
+  });
+
+  it("reads at 4.5:1 in the pull-to-refresh's spinner", async () => {
+    const { page } = await openDark(brand, look, true);
+    await openFromMenu(page, 'Calendar', 'Calender');
+    await noLoading(page);
+    await demoServer.config({ delayMs: 3000 });
+    await pull(page);
+    const spinner = activeScreen(page).locator('ion-refresher.refresher-refreshing ion-spinner');
+    const found = await contrasts([['spinner', spinner.first(), 'color']]);
     expect(unreadable(found), JSON.stringify(found)).toEqual([]);
   });
 

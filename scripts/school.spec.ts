@@ -18,6 +18,7 @@ import { readDeployment } from './deployment';
 import { NATIVE_FILES, schoolStrings, withCapacitorIdentity } from './native-config';
 import {
   contrastRatio,
+  DARK_DISC,
   DARK_GROUNDS,
   darkTint,
   MIN_CONTRAST,
@@ -225,7 +226,7 @@ describe("the school's id, name and colour", () => {
     const theme = readFileSync('src/theme/global.scss', 'utf8');
     const inRoot = (css: string) =>
       Object.fromEntries(
-        [...css.matchAll(/(--ion-color-primary[\w-]*|--brand-text): ([^;]+);/g)].map((m) => [
+        [...css.matchAll(/(--ion-color-primary[\w-]*|--brand-[\w-]+): ([^;]+);/g)].map((m) => [
           m[1],
           m[2],
         ]),
@@ -235,7 +236,8 @@ describe("the school's id, name and colour", () => {
       .split('@media (prefers-color-scheme: dark)')
       .map((css) => css.replace(/:(?!root)/g, ': ').replace(/[;}]/g, ';'));
     expect(inRoot(builtLight)).toEqual(inRoot(light));
-    expect(inRoot(builtDark)).toEqual({ '--brand-text': inRoot(dark)['--brand-text'] });
+    const { '--ion-color-primary': _, ...darkTints } = inRoot(dark);
+    expect(inRoot(builtDark)).toEqual(darkTints);
   });
 
   it.each(['#1d5fa8', '#8b1a1a', '#000000', '#767676', '#1f6b35'])(
@@ -249,6 +251,10 @@ describe("the school's id, name and colour", () => {
       const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
       const shares = channels(brand).map((v, i) => (channels(tint)[i] - v) / (255 - v));
       expect(Math.max(...shares) - Math.min(...shares)).toBeLessThan(0.02);
+      // The pull-to-refresh's lighter disc takes a lighter tint of its own.
+      expect(contrastRatio(darkTint(brand, [DARK_DISC]), DARK_DISC)).toBeGreaterThanOrEqual(
+        MIN_CONTRAST,
+      );
     },
   );
 

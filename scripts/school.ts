@@ -241,16 +241,18 @@ function mix(hex: string, toward: number, amount: number): string {
 // The dark theme's grounds under text and icons (Ionic's dark palette): the page, cards and
 // dialogs, in Android's look and in iOS's.
 export const DARK_GROUNDS = ['#121212', '#1e1e1e', '#000000', '#1a1a1a', '#1c1c1d'];
+// The disc under the pull-to-refresh's spinner in Android's look, lighter than the rest.
+export const DARK_DISC = '#4d4d4d';
 
 /**
  * The brand colour where it colours text or icons in the dark theme: no colour that keeps white
  * text readable on it reads on a near-black ground, so it is lightened towards white, the least
  * that reaches the ratio on each dark ground, keeping its hue.
  */
-export function darkTint(brandColor: string): string {
+export function darkTint(brandColor: string, grounds = DARK_GROUNDS): string {
   for (let step = 0; step < 100; step++) {
     const tint = mix(brandColor, 255, step / 100);
-    if (DARK_GROUNDS.every((ground) => contrastRatio(tint, ground) >= MIN_CONTRAST)) return tint;
+    if (grounds.every((ground) => contrastRatio(tint, ground) >= MIN_CONTRAST)) return tint;
   }
   return '#ffffff';
 }
@@ -258,7 +260,8 @@ export function darkTint(brandColor: string): string {
 /**
  * Ionic's primary colour variables, its shade and tint as Ionic's colour generator makes them,
  * and `--brand-text`: the colour of text and icons in the brand colour, its dark tint in the
- * dark theme (headers and solid buttons keep the brand colour as their ground).
+ * dark theme (headers and solid buttons keep the brand colour as their ground); in the dark
+ * theme also `--brand-on-disc`, the tint that reads on the pull-to-refresh's disc.
  */
 export function primaryColourCss(brandColor: string): string {
   const vars: [string, string][] = [
@@ -272,6 +275,9 @@ export function primaryColourCss(brandColor: string): string {
   ];
   const block = (list: [string, string][]) =>
     `:root{${list.map(([k, v]) => `${k}:${v}`).join(';')}}`;
-  const dark = block([['--brand-text', darkTint(brandColor)]]);
+  const dark = block([
+    ['--brand-text', darkTint(brandColor)],
+    ['--brand-on-disc', darkTint(brandColor, [DARK_DISC])],
+  ]);
   return `${block(vars)}@media (prefers-color-scheme: dark){${dark}}`;
 }
