@@ -288,6 +288,7 @@ describe('npm run build with a bad setting', () => {
       { SCHOOL_LOGO: 'README.md' },
       /^build: SCHOOL_LOGO: README\.md is not a picture that can be read$/,
     ],
+    [{ SCHOOL_LOGO: 'schools/none.png' }, /^build: SCHOOL_LOGO: schools\/none\.png is missing$/],
   ])('stops before building, with one line naming it (%j)', (env, line) => {
     expect(failureOf(['scripts/build.ts', '--school', GREEN], env)).toEqual({
       status: 1,
