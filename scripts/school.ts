@@ -202,7 +202,8 @@ export function schoolFrom(env: NodeJS.ProcessEnv): School {
 }
 
 // Headers, tiles and solid buttons write white on the brand colour, and screens write the brand
-// colour on white: both need the one ratio.
+// colour on white: both need the one ratio. On the dark theme's grounds its text and icons are
+// `darkTint`'s, which is lightened until it reaches the ratio there.
 export const BRAND_CONTRAST = '#ffffff';
 
 function rgb(hex: string): [number, number, number] {
