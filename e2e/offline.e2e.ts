@@ -51,7 +51,7 @@ const SCREENS: Screen[] = [
   { op: 'getCategory', shown: (p) => texts(p, '.album-card') },
   {
     op: 'getCategoryAll',
-    // Addresses only: the pictures themselves are not kept.
+    // The addresses asked for; a picture kept of one shows only when it fails to load.
     shown: (p) =>
       activeScreen(p)
         .locator('.swiper-slide img')
@@ -89,6 +89,22 @@ describe.each(SCREENS)('$op', ({ op, shown }) => {
     await noLoading(page);
     await expect.poll(() => offlineLine(page)).toEqual([expect.stringMatching(OFFLINE_LINE)]);
     expect(await shown(page)).toEqual(online);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(appErrors(app)).toEqual([]);
+  });
+});
+
+// The dashboard has had its reply by the time a test can fail its request.
+const OPENED_LATER = SCREENS.filter(({ op }) => op !== 'flashMessage');
+
+describe.each(OPENED_LATER)('$op, never received', ({ op }) => {
+  it('says in one line that it shows once online', async () => {
+    const app = await openApp({ enrolled: true });
+    const { page } = app;
+    await failing(page, op);
+    await SCREEN_OPENERS[op](page);
+    await noLoading(page);
+    await expect.poll(() => offlineLine(page)).toEqual(['This shows once the phone is online.']);
     expect(await page.locator('ion-alert').count()).toBe(0);
     expect(appErrors(app)).toEqual([]);
   });

@@ -324,6 +324,38 @@ describe('with no network', () => {
     ).toEqual([]);
   });
 
+  const pictureShown = (page: Page, selector: string) =>
+    activeScreen(page)
+      .locator(selector)
+      .evaluateAll((imgs) =>
+        (imgs as HTMLImageElement[]).map((img) => img.complete && img.naturalWidth > 0),
+      );
+
+  it('a reload shows the pictures its copies showed, and a screen never seen says it shows once online', async () => {
+    const app = await webApp({ enrolled: true });
+    const { page, context } = app;
+    await expect.poll(() => pictureShown(page, '.child .photo img')).toEqual([true, true, true]);
+    await openFromMenu(page, 'News Event', 'News & Event');
+    await noLoading(page);
+    await expect.poll(async () => (await pictureShown(page, '.news-card img'))[0]).toBe(true);
+    const news = await pictureShown(page, '.news-card img');
+    await page.waitForFunction(
+      () => new Promise((resolve) => requestIdleCallback(() => resolve(true), { timeout: 2000 })),
+    );
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect
+      .poll(() => pictureShown(page, '.child .photo img'), { timeout: 15_000 })
+      .toEqual([true, true, true]);
+    await openFromMenu(page, 'News Event', 'News & Event');
+    await expect.poll(() => offlineLine(page)).toEqual([expect.stringMatching(/^Offline: as of /)]);
+    await expect.poll(() => pictureShown(page, '.news-card img')).toEqual(news);
+    await openFromMenu(page, 'Gallery', 'Gallery');
+    await expect.poll(() => offlineLine(page)).toEqual(['This shows once the phone is online.']);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
   it('without its worker the same reload has nothing to start', async () => {
     const { page, context } = await openApp({ enrolled: true });
     await activeScreen(page).locator('.notice').first().waitFor();

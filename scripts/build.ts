@@ -11,7 +11,7 @@ import { Settings } from '../src/config/settings';
 import { withFirstScreen } from './first-screen';
 import { escapeMarkup } from './markup';
 import { Deployment, printSources, readDeployment, ReadOptions } from './deployment';
-import { writeNativeConfig } from './native-config';
+import { outsideProjectProblem, writeNativeConfig } from './native-config';
 import { commandArguments, primaryColourCss, School, SettingError } from './school';
 import { readLogo, writeSchoolIcons, writeWebIcons } from './school-icons';
 import {
@@ -199,6 +199,8 @@ export async function build(
   // Every setting refused before the long part, not after it.
   await readLogo(school.logo, school.brandColor);
   const out = args.options['--output-path'] ?? 'www';
+  const outside = outsideProjectProblem(deployment.release);
+  if (outside && resolve(out) === resolve('www')) throw new SettingError(outside);
   const extraArgs = [
     ...(args.options['--output-path'] ? ['--output-path', out] : []),
     ...args.flags,

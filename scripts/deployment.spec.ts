@@ -4,6 +4,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDeployment } from './deployment';
+import {
+  deploymentProperties,
+  deploymentXcconfig,
+  outsideProjectProblem,
+  writeNativeConfig,
+} from './native-config';
 import { SettingError } from './school';
 import { demoServer } from './start';
 
@@ -101,6 +107,42 @@ describe('a logo given by its absolute path', () => {
   it("is beside a school's file that is named by its absolute path", () => {
     writeFileSync(join(dir, 'y.env'), 'SCHOOL_LOGO=logo.png\n');
     expect(readDeployment({}, join(dir, 'y.env')).school.logo).toBe(join(dir, 'logo.png'));
+  });
+});
+
+describe("the school's file as the native files name it", () => {
+  let outside: string;
+  beforeAll(() => {
+    outside = mkdtempSync(join(tmpdir(), 'deployment-'));
+    writeFileSync(join(outside, 'z.env'), 'APP_NAME=Elsewhere\n');
+  });
+  afterAll(() => rmSync(outside, { recursive: true, force: true }));
+
+  it.each([
+    ['relative', GREEN],
+    ['from the project folder', `./${GREEN}`],
+    ['by its absolute path', resolve(GREEN)],
+    ['through a folder and back', `schools/../${GREEN}`],
+  ])('is relative to the project when given %s', (_, given) => {
+    const { release } = readDeployment({}, given);
+    expect(release.schoolFile).toBe(GREEN);
+    expect(deploymentProperties(release)).toMatch(new RegExp(`^schoolFile=${GREEN}$`, 'm'));
+    expect(deploymentXcconfig(release)).toMatch(new RegExp(`^SCHOOL_FILE = ${GREEN}$`, 'm'));
+  });
+
+  it('is refused for the native files when it lies outside the project', () => {
+    const deployment = readDeployment({}, join(outside, 'z.env'));
+    expect(outsideProjectProblem(deployment.release)).toBe(
+      `--school: ${join(outside, 'z.env')} is outside the project, and the native files would name it by a path of this machine only: keep the school's file in the project (schools/) and give it from there`,
+    );
+    expect(() => writeNativeConfig(deployment, outside)).toThrow(SettingError);
+    expect(outsideProjectProblem(readDeployment({}, GREEN).release)).toBeUndefined();
+  });
+
+  it('stops the build before anything is built', () => {
+    const { status, err } = run(['scripts/build.ts', '--school', join(outside, 'z.env')], {});
+    expect(status).toBe(1);
+    expect(err.trim()).toMatch(/^build: --school: \S+z\.env is outside the project/);
   });
 });
 

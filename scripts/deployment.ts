@@ -1,5 +1,6 @@
 // One deployment: the school's file and the environment, read once at a command's start into
 // the values every writer and check is handed, instead of each reading the environment again.
+import { isAbsolute, relative, resolve, sep } from 'node:path';
 import { Settings } from '../src/config/settings';
 import { NetworkPlan, networkPlan, Release, releaseFrom } from './native-config';
 import {
@@ -71,7 +72,7 @@ export function readDeployment(
     ...fixed?.values,
     ...fromEnv,
     // Only --school names the file the release builds check against.
-    SCHOOL_FILE: schoolFile,
+    SCHOOL_FILE: schoolFile && projectPath(schoolFile, cwd),
   };
   const sources: string[] = [];
   for (const name of SCHOOL_FILE_SETTINGS) {
@@ -81,6 +82,16 @@ export function readDeployment(
       sources.push(`${name}: ${env[name]} from ${over}, not ${inFile.value} from ${inFile.where}`);
   }
   return { ...deploymentFrom(env), sources };
+}
+
+/**
+ * The school's file as the committed native files name it: relative to the project, with `/`,
+ * so the Gradle and Xcode checks find it on any machine. A file outside the project stays
+ * absolute, which the native files refuse (`outsideProjectProblem`).
+ */
+export function projectPath(file: string, cwd = '.'): string {
+  const path = relative(resolve(cwd), resolve(cwd, file));
+  return path.startsWith('..') || isAbsolute(path) ? resolve(cwd, file) : path.split(sep).join('/');
 }
 
 /** Each setting whose source the file and the environment disagree on, as the command's lines. */

@@ -3,7 +3,7 @@
 // version and build number, and whether this is a Play Store build. `npm run build` writes
 // them when it builds into www/, the folder `npx cap sync` copies into the projects.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { Settings } from '../src/config/settings';
 import { escapeMarkup } from './markup';
 import type { Deployment } from './deployment';
@@ -251,7 +251,19 @@ export const NATIVE_FILES = {
   deploymentXcconfig: 'ios/App/deployment.xcconfig',
 };
 
+/**
+ * The Gradle and Xcode checks read the school's file from the project folder on whichever
+ * machine builds: a file outside the project would be a path of this machine only.
+ */
+export function outsideProjectProblem({ schoolFile }: Release): string | undefined {
+  return isAbsolute(schoolFile)
+    ? `--school: ${schoolFile} is outside the project, and the native files would name it by a path of this machine only: keep the school's file in the project (schools/) and give it from there`
+    : undefined;
+}
+
 export function writeNativeConfig({ school, release, network }: Deployment, root = '.') {
+  const outside = outsideProjectProblem(release);
+  if (outside) throw new SettingError(outside);
   const at = (file: string) => join(root, file);
   writeFileSync(at(NATIVE_FILES.networkSecurityConfig), networkSecurityConfig(network));
   writeFileSync(at(NATIVE_FILES.deploymentProperties), deploymentProperties(release));

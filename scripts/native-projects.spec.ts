@@ -122,23 +122,74 @@ describe('Android project', () => {
         (m) => m[1],
       );
 
-    it('runs before the release variant, only for the tasks that make a release bundle or APK', () => {
-      expect(gradle).toMatch(
-        /if \(makesRelease\) \{\s*tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn releaseCheck \}/,
-      );
-      // preReleaseBuild is also part of `test` and `lint`: the requested tasks decide.
+    // The Android Gradle plugin's tasks each route passes (its names: package<Variant>,
+    // package<Variant>Bundle, sign<Variant>Bundle, ...), whatever name was typed.
+    const ROUTES: Array<[route: string, passes: string[], signed: boolean, checks: boolean]> = [
+      [
+        'bundleRelease',
+        ['bundleRelease', 'signReleaseBundle', 'packageReleaseBundle'],
+        false,
+        true,
+      ],
+      [
+        'bundleR, abbreviated',
+        ['bundleRelease', 'signReleaseBundle', 'packageReleaseBundle'],
+        false,
+        true,
+      ],
+      [
+        "a publishing plugin's publishReleaseBundle",
+        ['signReleaseBundle', 'packageReleaseBundle'],
+        true,
+        true,
+      ],
+      ['assembleRelease, signed', ['assembleRelease', 'packageRelease'], true, true],
+      ['installRelease', ['installRelease', 'packageRelease'], true, true],
+      ["Android Studio's signed-APK wizard", ['assembleRelease', 'packageRelease'], true, true],
+      [
+        'build, signed',
+        ['assembleDebug', 'packageDebug', 'assembleRelease', 'packageRelease', 'lintRelease'],
+        true,
+        true,
+      ],
+      [
+        'build without the signing settings: an unsigned APK',
+        ['packageDebug', 'packageRelease', 'lintRelease'],
+        false,
+        false,
+      ],
+      ['assembleDebug', ['preDebugBuild', 'packageDebug'], true, false],
+      ['bundleDebug', ['signDebugBundle', 'packageDebugBundle'], true, false],
+      [
+        'test',
+        ['preReleaseBuild', 'compileReleaseJavaWithJavac', 'testReleaseUnitTest'],
+        true,
+        false,
+      ],
+      ['lint', ['preReleaseBuild', 'lintRelease', 'lintVitalAnalyzeRelease'], true, false],
+    ];
+
+    it.each(ROUTES)(
+      '%s: the check runs before it packages, or not (%#)',
+      (_, passes, signed, checks) => {
+        const hooked = [
+          ...list('RELEASE_BUNDLE_TASKS'),
+          ...(signed ? list('RELEASE_APK_TASKS') : []),
+        ];
+        expect(passes.some((task) => hooked.includes(task))).toBe(checks);
+      },
+    );
+
+    it('hooks those tasks by name, for every route, as Groovy reads it', () => {
       expect(gradle).toContain(
-        "def requested = gradle.startParameter.taskNames.collect { it.tokenize(':').last() }",
+        'def checkedTasks = RELEASE_BUNDLE_TASKS + (signed ? RELEASE_APK_TASKS : [])',
       );
-      const packaging = list('RELEASE_PACKAGING');
-      expect(packaging).toEqual(expect.arrayContaining(['bundleRelease', 'assembleRelease']));
-      for (const other of ['test', 'testReleaseUnitTest', 'lint', 'build', 'assembleDebug'])
-        expect(packaging, other).not.toContain(other);
-      // `build` makes a release APK too, signed only with the signing settings.
-      expect(gradle).toMatch(
-        /def makesRelease = requested\.any \{ it in RELEASE_PACKAGING \} \|\|\s*\(signed && requested\.any \{ it in \['build', 'assemble', 'bundle'\] \}\)/,
+      expect(gradle).toContain(
+        'tasks.matching { it.name in checkedTasks }.configureEach { dependsOn releaseCheck }',
       );
       expect(gradle).toContain('def signed = SIGNING_SETTINGS.every { setting(it) }');
+      // Not by the names typed on the command line, which skip abbreviations and other plugins.
+      expect(gradle).not.toContain('startParameter');
     });
 
     it("takes Android Studio's signed-bundle wizard's properties as the signing settings", () => {
@@ -204,6 +255,37 @@ describe('Android project', () => {
       expect(gradle).not.toContain('providers.exec');
     });
 
+    it("applies the Google services plugin only for a google-services.json with this app's id", () => {
+      // After a switch back to the demo a school's file stays in place; the plugin would stop
+      // the demo's debug build ("No matching client found").
+      const hook =
+        /if \(appId in servicesPackages\) \{\s*apply plugin: 'com\.google\.gms\.google-services'\s*\}/;
+      expect(gradle).toMatch(hook);
+      expect(gradle.match(/apply plugin: 'com\.google\.gms\.google-services'/g)).toHaveLength(1);
+      // The path Gradle reads, followed through a file as the Firebase console writes it.
+      const path = /\.client \?: \[\]\)\s*\.collect \{ it\?\.([\w?.]+) \}/
+        .exec(gradle)![1]
+        .split('?.');
+      const file = {
+        project_info: { project_number: '123456789012' },
+        client: [
+          { client_info: { android_client_info: { package_name: 'org.greenvalley.parents' } } },
+          { client_info: {} },
+        ],
+      };
+      const packages = file.client.map((client) =>
+        path.reduce<unknown>(
+          (value, key) => (value as Record<string, unknown> | undefined)?.[key],
+          client,
+        ),
+      );
+      expect(packages).toEqual(['org.greenvalley.parents', undefined]);
+      // A file that is not JSON leaves the list empty instead of failing the configuration.
+      expect(gradle).toMatch(
+        /try \{\s*servicesPackages = [\s\S]*?\} catch \(groovy\.json\.JsonException ignored\)/,
+      );
+    });
+
     it('checks the merged manifest: READ_SMS refused for Play, a plain line for other channels', () => {
       const hook =
         /tasks\.matching \{ it\.name == 'processReleaseMainManifest' \}\.configureEach \{\s*doLast \{ task ->([\s\S]*?)\n {4}\}/.exec(
@@ -216,6 +298,41 @@ describe('Android project', () => {
         "def playStore = playStoreBuild || setting('PLAY_STORE_BUILD') in ['1', 'true']",
       );
     });
+  });
+
+  it('notes a message that started the process where the web app looks, before the plugins load', () => {
+    const activity = readFileSync(
+      'android/app/src/main/java/org/demoschool/parents/MainActivity.java',
+      'utf8',
+    );
+    const constant = (name: string) =>
+      new RegExp(`private static final String ${name} = "([^"]+)";`).exec(activity)?.[1];
+    // Preferences' own store, under the key the web app reads.
+    expect(constant('STORE')).toBe(
+      /DEFAULTS\.group = "([^"]+)"/.exec(
+        readFileSync(
+          'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+          'utf8',
+        ),
+      )?.[1],
+    );
+    expect(constant('RECEIVED_WHILE_CLOSED')).toBe(
+      /const WHILE_CLOSED_KEY = '([^']+)';/.exec(readFileSync('src/platform/push.ts', 'utf8'))?.[1],
+    );
+    // The plugin's field, public and static, which its load() hands over and clears.
+    const plugin = readFileSync(
+      'node_modules/@capacitor/push-notifications/android/src/main/java/com/capacitorjs/plugins/pushnotifications/PushNotificationsPlugin.java',
+      'utf8',
+    );
+    expect(plugin).toContain('public static RemoteMessage lastMessage = null;');
+    expect(activity).toContain('PushNotificationsPlugin.class.getField("lastMessage")');
+    const onCreate = /void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(
+      activity,
+    )![1];
+    expect(onCreate.indexOf('noteMessageReceivedWhileClosed();')).toBeGreaterThan(-1);
+    expect(onCreate.indexOf('noteMessageReceivedWhileClosed();')).toBeLessThan(
+      onCreate.indexOf('super.onCreate('),
+    );
   });
 
   it("finds the push project's resources without the package name, which is the school's id", () => {
@@ -619,5 +736,27 @@ describe('iOS project', () => {
     expect(plist('ios/App/App/Info.plist')['FirebaseAppDelegateProxyEnabled']).toBe(false);
     // Only the system's https: no upload waits at "Missing Compliance".
     expect(plist('ios/App/App/Info.plist')['ITSAppUsesNonExemptEncryption']).toBe(false);
+  });
+});
+
+describe("Capacitor's packages", () => {
+  const installed = (name: string) =>
+    (JSON.parse(readFileSync(`node_modules/${name}/package.json`, 'utf8')) as { version: string })
+      .version;
+  const minor = (version: string) => version.split('.').slice(0, 2).join('.');
+
+  it("keep the core on the native platforms' minor version, as `npx cap sync` wants it", () => {
+    // The CLI warns at every sync when core and a platform differ in their minor version.
+    const core = installed('@capacitor/core');
+    for (const platform of ['@capacitor/android', '@capacitor/ios'])
+      expect(minor(installed(platform)), platform).toBe(minor(core));
+    // And an update keeps the three together: each held to its minor.
+    const { dependencies } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/ios'])
+      expect(dependencies[name], name).toMatch(
+        new RegExp(`^~${minor(core).replace('.', '\\.')}\\.\\d+$`),
+      );
   });
 });

@@ -79,6 +79,12 @@ const put = (file: string, text: string) => {
   writeFileSync(join(root, file), text);
 };
 const remove = (file: string) => rmSync(join(root, file));
+/** One line of a written file changed, which must have been there. */
+const raise = (file: string, line: RegExp, by: string) => {
+  const text = readFileSync(join(root, file), 'utf8');
+  expect(text).toMatch(line);
+  put(file, text.replace(line, by));
+};
 
 /** A project as `npm run build` leaves it for ENV, with the push files and the keystore in place. */
 function releaseReady(env: NodeJS.ProcessEnv) {
@@ -323,8 +329,25 @@ describe('release check', () => {
     [
       'native files of another build',
       {},
-      () => put(NATIVE_FILES.deploymentProperties, 'buildNumber=6\n'),
-      /^android\/app\/deployment\.properties not written for these settings/,
+      () => put(NATIVE_FILES.deploymentProperties, '# by hand\n'),
+      /^android\/app\/deployment\.properties was written with other settings: versionName is none in the file, 2\.0 in this build's settings, buildNumber \(APP_BUILD_NUMBER\) is none in the file, 7 in this build's settings, /,
+    ],
+    [
+      "a build number raised in the environment of the build and not of the IDE's check",
+      {},
+      () => raise(NATIVE_FILES.deploymentProperties, /^buildNumber=7$/m, 'buildNumber=8'),
+      /^android\/app\/deployment\.properties was written with other settings: buildNumber \(APP_BUILD_NUMBER\) is 8 in the file, 7 in this build's settings; run `npm run build` with them, then `npx cap sync`$/,
+    ],
+    [
+      "the same for Xcode's check",
+      {},
+      () =>
+        raise(
+          NATIVE_FILES.deploymentXcconfig,
+          /^CURRENT_PROJECT_VERSION = 7$/m,
+          'CURRENT_PROJECT_VERSION = 8',
+        ),
+      /^ios\/App\/deployment\.xcconfig was written with other settings: CURRENT_PROJECT_VERSION \(APP_BUILD_NUMBER\) is 8 in the file, 7 in this build's settings; run/,
     ],
     [
       'http opened to other hosts than the build settings name',
@@ -529,6 +552,41 @@ describe('release check', () => {
     ])('refuses %s', (_name, env, change, problem) => {
       change();
       expect(releaseProblems(env, root, ['web'])).toEqual([expect.stringMatching(problem)]);
+    });
+
+    describe('served without push on purpose (WEB_WITHOUT_PUSH=1)', () => {
+      const WITHOUT: NodeJS.ProcessEnv = { ...ENV, WEB_WITHOUT_PUSH: '1' };
+
+      it('passes a build without web push, and says it has none', () => {
+        remove('www/main-W.js');
+        expect(releaseProblems(WITHOUT, root, ['web'])).toEqual([]);
+        expect(releaseNotes(deploymentFrom(WITHOUT), root, ['web'])).toEqual([
+          'the web app has no push (WEB_WITHOUT_PUSH=1)',
+        ]);
+      });
+
+      it.each<[string, NodeJS.ProcessEnv, RegExp]>([
+        ['a build that has web push', WITHOUT, /^www\/ was built with other web push settings/],
+        [
+          'the push settings given as well',
+          { ...WEB_ENV, WEB_WITHOUT_PUSH: '1' },
+          /^WEB_WITHOUT_PUSH=1, but FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY are set/,
+        ],
+        [
+          'half of the push settings',
+          { ...WITHOUT, WEB_PUSH_VAPID_KEY: VAPID },
+          /^FIREBASE_WEB_CONFIG not set: web push needs both/,
+        ],
+      ])('refuses %s', (_name, env, problem) => {
+        if (env['WEB_PUSH_VAPID_KEY'] && !env['FIREBASE_WEB_CONFIG']) remove('www/main-W.js');
+        expect(releaseProblems(env, root, ['web'])).toEqual([expect.stringMatching(problem)]);
+      });
+
+      it('refuses a value that says neither, on every platform', () => {
+        expect(releaseProblems({ ...WITHOUT, WEB_WITHOUT_PUSH: 'yes' }, root)).toContain(
+          'WEB_WITHOUT_PUSH must be 1 or empty, not "yes"',
+        );
+      });
     });
 
     it('refuses web push settings of another push project on every platform', () => {

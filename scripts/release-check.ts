@@ -106,6 +106,9 @@ function settingsProblems({ env, settings }: Deployment): string[] {
     problems.push(`PUSH_SENDER_ID "${settings.pushSenderId}" is not a project number`);
   if (settings.devPushUrl)
     problems.push('DEV_PUSH_URL is set: it is for browser builds against the demo server');
+  const withoutPush = env['WEB_WITHOUT_PUSH'] ?? '';
+  if (!['', '0', 'false', ...WITHOUT_PUSH].includes(withoutPush))
+    problems.push(`WEB_WITHOUT_PUSH must be 1 or empty, not "${withoutPush}"`);
   // Whatever the platform: the phones carry the same web build.
   try {
     webPushFrom(env, settings.pushSenderId);
@@ -116,7 +119,16 @@ function settingsProblems({ env, settings }: Deployment): string[] {
   return problems;
 }
 
-/** The web app as the school serves it: its worker, and push only with the two settings. */
+const WITHOUT_PUSH = ['1', 'true'];
+
+/** `WEB_WITHOUT_PUSH=1`: the school serves its web app without push on purpose. */
+const webWithoutPush = (env: NodeJS.ProcessEnv) =>
+  WITHOUT_PUSH.includes(env['WEB_WITHOUT_PUSH'] ?? '');
+
+/**
+ * The web app as the school serves it: its worker, and push with the two settings, or
+ * without them when the school says so.
+ */
 function webProblems({ env, settings }: Deployment, root: string): string[] {
   const www = join(root, 'www');
   if (!existsSync(join(www, 'index.html'))) return []; // reported with the build
@@ -127,9 +139,14 @@ function webProblems({ env, settings }: Deployment, root: string): string[] {
     return []; // reported with the settings
   }
   const problems: string[] = [];
-  if (!webPush)
+  const withoutPush = webWithoutPush(env);
+  if (!webPush && !withoutPush)
     problems.push(
-      "FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY not set: the web app would have no push at all (the phone apps do not need them); add the push project's web app",
+      "FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY not set: the web app would have no push at all (the phone apps do not need them); add the push project's web app, or set WEB_WITHOUT_PUSH=1 for a web app without push",
+    );
+  if (webPush && withoutPush)
+    problems.push(
+      'WEB_WITHOUT_PUSH=1, but FIREBASE_WEB_CONFIG and WEB_PUSH_VAPID_KEY are set: the web app would have push; leave out the one or the others',
     );
   if (!existsSync(join(www, SERVICE_WORKER)))
     problems.push(`www/${SERVICE_WORKER} is missing: run \`npm run build\` with these settings`);
@@ -218,20 +235,69 @@ function builtProblems(
         ]
       : []),
   ];
+  const rebuild = 'run `npm run build` with them, then `npx cap sync`';
   const stale = expected.filter(([file, write]) => {
     const text = read(file);
     return text === undefined || write(text) !== text;
   });
-  if (stale.length)
+  // A file of values says which of them differ: a build number raised in one shell's
+  // environment and missing from the IDE's is the usual cause.
+  const explained = stale.flatMap(([file, write]) => {
+    const text = read(file);
+    const differ = text === undefined ? [] : differingValues(text, write(text));
+    return differ.length ? [[file, differ.join(', ')]] : [];
+  });
+  const unexplained = stale.filter(([file]) => !explained.some(([other]) => other === file));
+  if (unexplained.length)
     problems.push(
-      `${stale.map(([file]) => file).join(', ')} not written for these settings: run \`npm run build\` with them, then \`npx cap sync\``,
+      `${unexplained.map(([file]) => file).join(', ')} not written for these settings: ${rebuild}`,
     );
+  for (const [file, differ] of explained)
+    problems.push(`${file} was written with other settings: ${differ}; ${rebuild}`);
   return [
     ...problems,
     ...platforms
       .filter(isNativePlatform)
       .flatMap((platform) => syncedProblems(platform, root, school)),
   ];
+}
+
+/** The setting behind each value of `deployment.properties` and `deployment.xcconfig`. */
+const VALUE_SETTINGS: Record<string, string> = {
+  buildNumber: 'APP_BUILD_NUMBER',
+  CURRENT_PROJECT_VERSION: 'APP_BUILD_NUMBER',
+  appId: 'APP_ID',
+  PRODUCT_BUNDLE_IDENTIFIER: 'APP_ID',
+  pushSenderId: 'PUSH_SENDER_ID',
+  playStoreBuild: 'PLAY_STORE_BUILD',
+  DEVELOPMENT_TEAM: 'IOS_TEAM_ID',
+  schoolFile: '--school',
+  SCHOOL_FILE: '--school',
+};
+
+/**
+ * The `name=value` (or `NAME = value`) lines of a written file that differ from what these
+ * settings write, one phrase each; none when the file holds no such line.
+ */
+export function differingValues(written: string, expected: string): string[] {
+  const values = (text: string) =>
+    new Map(
+      text
+        .split('\n')
+        .map((line) => /^([A-Za-z_][\w.]*)\s*=\s*(.*?)\s*$/.exec(line))
+        .filter((m) => m !== null)
+        .map((m) => [m[1], m[2]]),
+    );
+  const inFile = values(written);
+  const wanted = values(expected);
+  const shown = (value: string | undefined) =>
+    value === undefined ? 'none' : value === '' ? 'empty' : value;
+  return [...new Set([...wanted.keys(), ...inFile.keys()])]
+    .filter((name) => inFile.get(name) !== wanted.get(name))
+    .map((name) => {
+      const setting = VALUE_SETTINGS[name] ? ` (${VALUE_SETTINGS[name]})` : '';
+      return `${name}${setting} is ${shown(inFile.get(name))} in the file, ${shown(wanted.get(name))} in this build's settings`;
+    });
 }
 
 /** Where `npx cap sync` copies the web app and writes Capacitor's configuration. */
@@ -436,13 +502,22 @@ export function releaseProblems(
 }
 
 /** What is no refusal but must be said: an Android bundle for other channels than Google Play. */
-export function releaseNotes({ release }: Deployment, root = '.', platforms: Platform[]): string[] {
-  if (!platforms.includes('android') || release.playStoreBuild) return [];
+export function releaseNotes(
+  { release, env }: Deployment,
+  root = '.',
+  platforms: Platform[],
+): string[] {
+  const web =
+    platforms.includes('web') && webWithoutPush(env)
+      ? ['the web app has no push (WEB_WITHOUT_PUSH=1)']
+      : [];
+  if (!platforms.includes('android') || release.playStoreBuild) return web;
   return mergedPermissions(root, false).includes('READ_SMS')
     ? [
         'not for Google Play: this Android bundle asks for READ_SMS, which Play refuses (PLAY_STORE_BUILD=1 makes the Play bundle)',
+        ...web,
       ]
-    : [];
+    : web;
 }
 
 /** The command: the settings' and files' problems, then the pictures', which are drawn anew to compare. */

@@ -25,6 +25,7 @@ export const SCHOOL_FILE_SETTINGS = [
   // Both public: every web app of the push project carries them.
   'FIREBASE_WEB_CONFIG',
   'WEB_PUSH_VAPID_KEY',
+  'WEB_WITHOUT_PUSH',
 ];
 
 // The file is committed: signing passwords stay in the environment of the build.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { calendarEvents } from './generated';
+import { reviewAccessFrom } from './school';
 import { startServer, type RunningServer } from './server';
 import { API, client, raw, shapeOf, type Client } from './testing';
 
@@ -328,6 +329,114 @@ describe('install and one-time password', () => {
     expect(await students(a.data.id)).toBe(1);
     expect(await verify(a.data.id, a.data.otp)).toEqual({ status: 0, message: 'Invalid OTP' });
     expect(await students(b.data.id)).toBe(0);
+  });
+});
+
+describe('review access', () => {
+  const REVIEW = { mobile: '9000000099', code: '52817364' };
+  let reviewed: RunningServer;
+  let rapi: Client;
+  const lines: string[] = [];
+  beforeAll(async () => {
+    reviewed = await startServer({
+      port: 0,
+      wwwDir: '/nonexistent',
+      sendSms: (line) => lines.push(line),
+      review: REVIEW,
+    });
+    rapi = client(reviewed.url);
+  });
+  afterAll(() => reviewed.close());
+  beforeEach(() => rapi.admin('reset', {}));
+
+  type Installed = { message: string; data: { id: number; otp: string } };
+  const install = (mobile: string) =>
+    rapi.form('mobileinstallsnew', { mobile_no: mobile, ...DEVICE }) as Promise<Installed>;
+  const verify = (id: number, otp: string) =>
+    rapi.form('mobileInstallerVerify', { id: String(id), otp });
+  const children = async (id: number) =>
+    (
+      (await rapi.form('getMobStudentDetail', { id: String(id), ver: '2.0' })) as {
+        data: Array<{ STUDENTNAME: string; mobile_number: string }>;
+      }
+    ).data;
+
+  it('signs the test number in with the fixed code, to a made-up family with content', async () => {
+    lines.length = 0;
+    const { message, data } = await install(REVIEW.mobile);
+    expect(message).toBe('Success');
+    // No password is sent or handed out, and nothing repeats the code.
+    expect(data.otp).toBe('');
+    expect(await verify(data.id, REVIEW.code)).toEqual({ status: 1 });
+    const family = await children(data.id);
+    expect(family.map((c) => [c.STUDENTNAME, c.mobile_number])).toEqual([
+      ['Sample Student', REVIEW.mobile],
+    ]);
+    const marks = (await rapi.text('getMarksOnAdno', '{"ADNO":"R-101"}')) as { Status: number };
+    expect(marks.Status).toBe(1);
+    const log = JSON.stringify(await rapi.admin('log'));
+    for (const text of [log, ...lines]) expect(text).not.toContain(REVIEW.code);
+  });
+
+  it.each([
+    ['a wrong code', '52817365'],
+    ['the code with a digit short', REVIEW.code.slice(1)],
+    ['an empty code', ''],
+  ])('refuses the test number %s', async (_name, code) => {
+    const { data } = await install(REVIEW.mobile);
+    expect(await verify(data.id, code)).toEqual({ status: 0, message: 'Invalid OTP' });
+    expect(await children(data.id)).toEqual([]);
+  });
+
+  it('takes the code once per install, like a password', async () => {
+    const { data } = await install(REVIEW.mobile);
+    expect(await verify(data.id, REVIEW.code)).toEqual({ status: 1 });
+    expect(await verify(data.id, REVIEW.code)).toEqual({ status: 0, message: 'Invalid OTP' });
+    const again = await install(REVIEW.mobile);
+    expect(await verify(again.data.id, REVIEW.code)).toEqual({ status: 1 });
+  });
+
+  it('never takes the fixed code for another number, which keeps its one-time password', async () => {
+    lines.length = 0;
+    const { data } = await install(FAMILY);
+    expect(await verify(data.id, REVIEW.code)).toEqual({ status: 0, message: 'Invalid OTP' });
+    expect(lines).toEqual([
+      `SMS to ${FAMILY}: your one-time password is ${data.otp} (install ${data.id})`,
+    ]);
+    expect(await verify(data.id, data.otp)).toEqual({ status: 1 });
+    expect(await rapi.form('mobileinstallsnew', { mobile_no: STRANGER, ...DEVICE })).toEqual({
+      message: 'This mobile number is not registered with the school',
+      data: {},
+    });
+  });
+
+  it('has no test number unless the server is given one', async () => {
+    expect(await api.form('mobileinstallsnew', { mobile_no: REVIEW.mobile, ...DEVICE })).toEqual({
+      message: 'This mobile number is not registered with the school',
+      data: {},
+    });
+  });
+
+  it.each<[NodeJS.ProcessEnv, ReturnType<typeof reviewAccessFrom>]>([
+    [{}, undefined],
+    [{ REVIEW_NUMBER: ' 9000000099 ', REVIEW_CODE: '52817364' }, REVIEW],
+  ])('reads the settings %o', (env, expected) => {
+    expect(reviewAccessFrom(env)).toEqual(expected);
+  });
+
+  it.each<[NodeJS.ProcessEnv, string]>([
+    [{ REVIEW_NUMBER: '9000000099' }, 'REVIEW_NUMBER and REVIEW_CODE: set both or neither'],
+    [{ REVIEW_CODE: '52817364' }, 'REVIEW_NUMBER and REVIEW_CODE: set both or neither'],
+    [{ REVIEW_NUMBER: '900', REVIEW_CODE: '52817364' }, 'REVIEW_NUMBER must be a mobile number'],
+    [{ REVIEW_NUMBER: FAMILY, REVIEW_CODE: '52817364' }, "is a real family's number"],
+    [{ REVIEW_NUMBER: '9000000099', REVIEW_CODE: '1234' }, 'REVIEW_CODE must be 8 to 12 digits'],
+    [
+      { REVIEW_NUMBER: '9000000099', REVIEW_CODE: 'abcdefgh' },
+      'REVIEW_CODE must be 8 to 12 digits',
+    ],
+  ])('refuses the settings %o, without repeating the code', (env, refusal) => {
+    expect(() => reviewAccessFrom(env)).toThrow(refusal);
+    expect(() => reviewAccessFrom(env)).not.toThrow(env['REVIEW_CODE'] ?? 'no code given');
   });
 });
 

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomInt, timingSafeEqual } from 'node:crypto';
 import { calendarEvents, smsLog } from './generated';
 import { avatarPng, initialsSvg, pictureSvg, simplePdf, type MediaFile } from './media';
 import {
@@ -9,6 +9,7 @@ import {
   NEWS,
   NOTICES,
   SESSION,
+  reviewFamily,
   TIMETABLES,
   type Family,
 } from './seed';
@@ -32,10 +33,43 @@ interface Operation {
 interface Install {
   id: number;
   mobile: string;
+  /** Empty for the review number, which signs in with its fixed code only. */
   otp: string;
   verified: boolean;
   otpUsed: boolean;
 }
+
+/**
+ * The store reviewers' sign-in: one test number, holding a made-up family, that takes one
+ * fixed code instead of a one-time password. Every other number keeps the one-time password.
+ */
+export interface ReviewAccess {
+  mobile: string;
+  code: string;
+}
+
+/**
+ * `REVIEW_NUMBER` and `REVIEW_CODE`, both or neither. The code is longer than the four-digit
+ * passwords, so none of them ever equals it; no message repeats it.
+ */
+export function reviewAccessFrom(env: NodeJS.ProcessEnv): ReviewAccess | undefined {
+  const mobile = env['REVIEW_NUMBER']?.trim() ?? '';
+  const code = env['REVIEW_CODE']?.trim() ?? '';
+  if (!mobile && !code) return undefined;
+  if (!mobile || !code) throw new Error('REVIEW_NUMBER and REVIEW_CODE: set both or neither');
+  if (!/^\d{10}$/.test(mobile))
+    throw new Error(`REVIEW_NUMBER must be a mobile number of 10 digits, not "${mobile}"`);
+  if (FAMILIES.some((family) => family.mobile === mobile))
+    throw new Error(`REVIEW_NUMBER ${mobile} is a real family's number: give one of its own`);
+  if (!/^\d{8,12}$/.test(code)) throw new Error('REVIEW_CODE must be 8 to 12 digits');
+  return { mobile, code };
+}
+
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
 
 export interface Acknowledgement {
   body: unknown;
@@ -65,9 +99,18 @@ export class DemoSchool {
   private nextInstallId = FIRST_INSTALL_ID;
   private readonly sendSms: (line: string) => void;
   private readonly operations: Record<string, Operation>;
+  private readonly review?: ReviewAccess;
+  private readonly families: Family[];
 
-  constructor(options: { tenant: string; smsLogSize: number; sendSms: (line: string) => void }) {
+  constructor(options: {
+    tenant: string;
+    smsLogSize: number;
+    sendSms: (line: string) => void;
+    review?: ReviewAccess;
+  }) {
     this.tenant = options.tenant;
+    this.review = options.review;
+    this.families = options.review ? [...FAMILIES, reviewFamily(options.review.mobile)] : FAMILIES;
     this.defaultSmsLogSize = options.smsLogSize;
     this.smsLogSize = options.smsLogSize;
     this.sendSms = options.sendSms;
@@ -103,8 +146,18 @@ export class DemoSchool {
     return this.installs.findLast((install) => install.mobile === mobile);
   }
 
+  /** A password request's body as the request log may keep it: never with the review code. */
+  loggable(operation: string, raw: string): string {
+    if (operation !== 'mobileInstallerVerify' || !this.review) return raw;
+    const form = new URLSearchParams(raw);
+    if (this.findInstall(form.get('id'))?.mobile !== this.review.mobile || !form.has('otp'))
+      return raw;
+    form.set('otp', '(review code)');
+    return form.toString();
+  }
+
   private family(mobile: string | null): Family | undefined {
-    return FAMILIES.find((family) => family.mobile === mobile);
+    return this.families.find((family) => family.mobile === mobile);
   }
 
   private news({ origin }: OperationInput) {
@@ -138,16 +191,19 @@ export class DemoSchool {
     if (!this.family(mobile)) {
       return { message: 'This mobile number is not registered with the school', data: {} };
     }
+    const review = mobile === this.review?.mobile;
     const install: Install = {
       id: this.nextInstallId++,
       mobile,
-      otp: String(randomInt(1000, 10000)),
+      otp: review ? '' : String(randomInt(1000, 10000)),
       verified: false,
       otpUsed: false,
     };
     this.installs.push(install);
     this.sendSms(
-      `SMS to ${mobile}: your one-time password is ${install.otp} (install ${install.id})`,
+      review
+        ? `No SMS to ${mobile}: the review number signs in with its fixed code (install ${install.id})`
+        : `SMS to ${mobile}: your one-time password is ${install.otp} (install ${install.id})`,
     );
     return { message: 'Success', data: { id: install.id, otp: install.otp } };
   }
@@ -160,8 +216,9 @@ export class DemoSchool {
 
   private verify({ form }: OperationInput) {
     const install = this.findInstall(form.get('id'));
-    const otp = form.get('otp')?.trim();
-    if (!install || install.otpUsed || otp !== install.otp)
+    const otp = form.get('otp')?.trim() ?? '';
+    const expected = install?.mobile === this.review?.mobile ? this.review?.code : install?.otp;
+    if (!install || install.otpUsed || !expected || !sameText(otp, expected))
       return { status: 0, message: 'Invalid OTP' };
     install.otpUsed = true;
     install.verified = true;
@@ -271,7 +328,7 @@ export function demoMedia(): Map<string, MediaFile> {
       'Holiday homework is available with the class teacher.',
     ]),
   });
-  for (const family of FAMILIES) {
+  for (const family of [...FAMILIES, reviewFamily('')]) {
     for (const child of family.children) {
       svg(`/media/students/${child.slug}.svg`, initialsSvg(child.STUDENTNAME, child.colour));
     }

@@ -60,6 +60,26 @@ export const FAMILIES: Family[] = [
   },
 ];
 
+/**
+ * The family of the store reviewers' test number (`REVIEW_NUMBER`): made up, so a code that
+ * leaks opens nobody's data. It has notices, marks and a timetable to see like a real one.
+ */
+export function reviewFamily(mobile: string): Family {
+  return {
+    mobile,
+    father: 'Test Parent',
+    children: [
+      {
+        ADNO: 'R-101',
+        STUDENTNAME: 'Sample Student',
+        CLASSSEC: 'V-A',
+        slug: 'sample',
+        colour: '#5d6d7e',
+      },
+    ],
+  };
+}
+
 export const SESSION = '2025-26';
 
 export interface NewsSeed {
@@ -189,6 +209,10 @@ export const MARKS: Record<string, Array<{ label: string; data: number[] }>> = {
   '1034': [
     { label: 'Term 1', data: [65, 71, 58, 90, 77] },
     { label: 'Term 2', data: [70, 68, 62, 93, 81] },
+  ],
+  'R-101': [
+    { label: 'Term 1', data: [75, 80, 70, 85, 90] },
+    { label: 'Term 2', data: [80, 78, 76, 88, 92] },
   ],
   '2045': [
     { label: 'Term 1', data: [91, 88, 95, 84, 79] },

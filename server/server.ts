@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { DemoSchool, demoMedia, type OperationInput } from './school';
+import { DemoSchool, demoMedia, type OperationInput, type ReviewAccess } from './school';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -16,6 +16,8 @@ export interface ServerOptions {
   smsLogSize?: number;
   /** Where one-time passwords go; this server stands in for the SMS gateway. */
   sendSms?: (line: string) => void;
+  /** The store reviewers' test number and its fixed code; none by default. */
+  review?: ReviewAccess;
 }
 
 export interface RunningServer {
@@ -167,6 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     tenant: options.tenant ?? 'demo',
     smsLogSize: options.smsLogSize ?? 36,
     sendSms: options.sendSms ?? ((line) => console.log(line)),
+    review: options.review,
   });
   const media = demoMedia();
   const log: LoggedRequest[] = [];
@@ -185,7 +188,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const [op = '', tenant = '', ...rest] = pathname.slice(API_PREFIX.length).split('/');
     const raw = await readBody(req);
     const contentType = req.headers['content-type'] ?? null;
-    log.push({ op, tenant, method: req.method ?? '', contentType, body: raw, at: Date.now() });
+    log.push({
+      op,
+      tenant,
+      method: req.method ?? '',
+      contentType,
+      body: school.loggable(op, raw),
+      at: Date.now(),
+    });
 
     const operation =
       tenant === school.tenant && rest.length === 0 ? school.operation(op) : undefined;

@@ -43,6 +43,8 @@ async function enrol(phone: Phone) {
 }
 
 describe.each(PLATFORMS)('on %s', (platform) => {
+  // Android's navigation bar follows the theme, as the page's ground under it does; iOS has none.
+  const navigationBar = platform === 'android' ? [{ style: 'DEFAULT', bar: 'NavigationBar' }] : [];
   it('starts on the login, sets the bars and splash, and asks one permission prompt at a time', async () => {
     const phone = await registered(await launchPhone(platform));
     const { page } = phone;
@@ -52,6 +54,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
       { style: 'DEFAULT', bar: 'StatusBar' },
       { style: 'DEFAULT', bar: 'StatusBar' },
+      ...navigationBar,
     ]);
     expect(
       phone
@@ -126,6 +129,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
       { style: 'DEFAULT', bar: 'StatusBar' },
       { style: 'DEFAULT', bar: 'StatusBar' },
+      ...navigationBar,
       { style: 'DARK', bar: 'StatusBar' },
     ]);
     const device = DEVICE[platform];
@@ -155,17 +159,25 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     expect((await demoServer.requestsFor('getMobStudentDetail')).length).toBe(1);
   });
 
-  it("keeps the status bar's icons readable over the login and the header when the theme changes", async () => {
+  it("keeps the system bars' icons readable over the login and the header when the theme changes", async () => {
     const phone = await registered(await launchPhone(platform));
+    // The status bar's icons, then Android's navigation bar's, over the page's ground.
+    const icons = () => [
+      phone.statusBarIcons(),
+      ...(platform === 'android' ? [phone.navigationBarIcons()] : []),
+    ];
+    const over = (status: string, page: string) =>
+      platform === 'android' ? [status, page] : [status];
     await phone.page.locator('page-login').waitFor();
-    await expect.poll(() => phone.statusBarIcons()).toBe('dark');
+    await expect.poll(icons).toEqual(over('dark', 'dark'));
     await phone.switchTheme(true);
-    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await expect.poll(icons).toEqual(over('light', 'light'));
     await enrol(phone);
-    await expect.poll(() => phone.statusBarIcons()).toBe('light');
+    await expect.poll(icons).toEqual(over('light', 'light'));
     await phone.switchTheme(false);
+    await expect.poll(icons).toEqual(over('light', 'dark'));
     await phone.page.waitForTimeout(200);
-    expect(phone.statusBarIcons()).toBe('light');
+    expect(icons()).toEqual(over('light', 'dark'));
     expect(phone.unknown).toEqual([]);
   });
 
@@ -301,6 +313,32 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       expect(phone.callsTo('Badge', 'increase')).toHaveLength(2);
     },
   );
+
+  // Both reach the app as received once it listens, in front; only the first came while no
+  // screen of the app was open.
+  it.runIf(platform === 'android').each([
+    {
+      when: 'started the process before any activity',
+      tweak: (p: Phone) => p.receiveWhileClosed({ id: 'n-3' }),
+      dialogs: 0,
+    },
+    {
+      when: 'came while the app was opening',
+      tweak: (p: Phone) => void p.receiveNotification({ id: 'n-3' }),
+      dialogs: 1,
+    },
+  ])('a data message that $when: acknowledged, counted', async ({ tweak, dialogs }) => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true, tweak }));
+    await onDashboard(phone.page);
+    await expect.poll(ackBodies).toEqual(['{"sn":"n-3"}']);
+    await expect.poll(() => phone.callsTo('Badge', 'increase').length).toBe(1);
+    // Notifications reach the app in order: a dialog of the first would be up before this one's.
+    await phone.receiveNotification({ id: 'n-4' });
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(dialogs + 1);
+    expect(await notificationDialogs(phone.page).locator('.alert-message').allInnerTexts()).toEqual(
+      [...(dialogs ? ['n-3'] : []), 'n-4'],
+    );
+  });
 
   it('a notification received in front and then its tray copy tapped: one dialog, one acknowledgement', async () => {
     const phone = await registered(await launchPhone(platform, { enrolled: true }));

@@ -158,6 +158,8 @@ export class Phone {
   private listeners: Listener[] = [];
   private retained = new Map<string, unknown[]>();
   private launchTap?: unknown;
+  /** With no network: the web view's requests beyond the app's own files fail, as native HTTP's do. */
+  offline = false;
   /** When the phone was made; calls' `at` counts from here. */
   readonly started = Date.now();
   private answers: Promise<unknown> = Promise.resolve();
@@ -204,6 +206,10 @@ export class Phone {
         ),
     );
     await this.context.addInitScript({ content: this.injectedScript() });
+    // The first route, so the last asked: every other route is the app's own or the network's.
+    await this.context.route('**/*', (route) =>
+      this.offline ? route.abort('internetdisconnected') : route.fallback(),
+    );
     await this.context.route(`${APP_ORIGIN[this.platform]}/**`, (route) => this.serve(route));
     // Either scheme: Chromium upgrades an http picture in an https page.
     const photoHost = this.options.photoHost && new URL(this.options.photoHost).host;
@@ -329,6 +335,18 @@ export class Phone {
   }
 
   /**
+   * A data message that started the app's process before any activity (Android; call it from
+   * `tweak`, before the page loads). The push plugin keeps it and fires it as received when
+   * it loads, so the web app's listener gets it once added, in front; MainActivity notes its
+   * id in Preferences before the plugins load (native code, played here by that note).
+   */
+  receiveWhileClosed(data: Record<string, unknown>, id = nextMessageId()) {
+    if (this.platform !== 'android') throw new Error('iOS wakes the whole app in the background');
+    this.prefs()['pushWhileClosed'] = id;
+    void this.receiveNotification(data, id);
+  }
+
+  /**
    * Android recreates the activity after a change it does not handle itself (the text size):
    * a new web view loads the app, and BridgeActivity hands the intent that launched the
    * activity to the plugins again, so the push plugin keeps the launching tap once more.
@@ -356,6 +374,12 @@ export class Phone {
     const { statusBar, dark } = this.state.systemBars!;
     if (statusBar === 'DEFAULT') return dark ? 'light' : 'dark';
     return statusBar === 'DARK' ? 'light' : 'dark';
+  }
+
+  /** The colour of Android's navigation bar icons as the system draws them now. */
+  navigationBarIcons(): 'light' | 'dark' {
+    if (this.platform !== 'android') throw new Error('iOS has no navigation bar style');
+    return this.state.systemBars!.navigationBar === 'DARK' ? 'light' : 'dark';
   }
 
   /** What the App plugin's getState answers. */
@@ -596,6 +620,7 @@ export class Phone {
     body: string | null,
   ) {
     this.http.push({ method, url, headers, body });
+    if (this.offline) throw new TypeError('The Internet connection appears to be offline.');
     const { server, photoHost } = this.options;
     const target =
       photoHost && url.startsWith(photoHost) ? server + url.slice(photoHost.length) : url;

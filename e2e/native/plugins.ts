@@ -32,7 +32,8 @@ export interface NativeState {
   files?: Record<string, { data: unknown; encoding: unknown }>;
   shared?: Record<string, unknown>[];
   /** The status bar's style as SystemBars keeps it, and the phone's theme. */
-  systemBars?: { statusBar: string; dark: boolean };
+  /** Each bar's style as set; Android's navigation bar only (iOS's home indicator takes none). */
+  systemBars?: { statusBar: string; navigationBar?: string; dark: boolean };
 }
 
 export interface PluginEntry {
@@ -250,21 +251,6 @@ export const PLUGINS: PluginEntry[] = [
     },
   },
   {
-    name: 'StatusBar',
-    android: android(
-      '@capacitor/status-bar',
-      'com/capacitorjs/plugins/statusbar/StatusBarPlugin.java',
-    ),
-    ios: ios('@capacitor/status-bar', 'Sources/StatusBarPlugin/StatusBarPlugin.swift'),
-    // The plugin's three styles (Style in its definitions); it knows no other.
-    methods: {
-      setStyle: (options) => {
-        if (!['DARK', 'LIGHT', 'DEFAULT'].includes(String(options['style'])))
-          throw new Error(`no status bar style ${String(options['style'])}`);
-      },
-    },
-  },
-  {
     name: 'SplashScreen',
     android: android(
       '@capacitor/splash-screen',
@@ -399,24 +385,30 @@ export const PLUGINS: PluginEntry[] = [
     name: 'SystemBars',
     android: CORE_ANDROID + 'SystemBars.java',
     ios: CORE_IOS + 'SystemBars.swift',
-    setUp: (phone) => (phone.state.systemBars = { statusBar: 'DEFAULT', dark: false }),
+    // Android sets both bars to the theme's style as it loads, the phone's theme being light.
+    setUp: (phone) =>
+      (phone.state.systemBars =
+        phone.platform === 'android'
+          ? { statusBar: 'LIGHT', navigationBar: 'LIGHT', dark: false }
+          : { statusBar: 'DEFAULT', dark: false }),
     methods: {
       // Its three styles (SystemBarsStyle) and two bars (SystemBarType); it knows no other.
-      // Android turns DEFAULT into the theme's style when it is set, and keeps that; iOS keeps
-      // DEFAULT, which follows the theme.
+      // Android turns DEFAULT into the theme's style when it is set, and keeps that, also
+      // across a configuration change; iOS keeps DEFAULT, which follows the theme, and reads
+      // no bar: every call sets the status bar.
       setStyle: ({ style, bar }, phone) => {
         if (!['DARK', 'LIGHT', 'DEFAULT'].includes(String(style)))
           throw new Error(`no system bars style ${String(style)}`);
         if (![undefined, 'StatusBar', 'NavigationBar'].includes(bar as string | undefined))
           throw new Error(`no system bar ${String(bar)}`);
         const bars = phone.state.systemBars!;
-        if (bar === 'NavigationBar') return;
-        bars.statusBar =
-          style === 'DEFAULT' && phone.platform === 'android'
-            ? bars.dark
-              ? 'DARK'
-              : 'LIGHT'
-            : (style as string);
+        if (phone.platform === 'ios') {
+          bars.statusBar = style as string;
+          return;
+        }
+        const kept = style === 'DEFAULT' ? (bars.dark ? 'DARK' : 'LIGHT') : (style as string);
+        if (bar !== 'NavigationBar') bars.statusBar = kept;
+        if (bar !== 'StatusBar') bars.navigationBar = kept;
       },
     },
   },

@@ -5,6 +5,7 @@ import {
   signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { PictureKeeper } from '../platform/picture-keeper';
 import { PageDelegate } from './ionic';
 import { Picture } from './picture';
 
@@ -22,10 +23,26 @@ const flush = () => new Promise((resolve) => setTimeout(resolve));
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 const src = (root: ParentNode) => root.querySelector('img')!.getAttribute('src');
 
+/** Keeps what it is told; `copies` holds the pictures it has kept, by address. */
+class FakeKeeper extends PictureKeeper {
+  readonly kepts: string[] = [];
+  readonly copies = new Map<string, string>();
+  keep(address: string) {
+    this.kepts.push(address);
+  }
+  kept(address: string) {
+    return Promise.resolve(this.copies.get(address));
+  }
+}
+
 describe('Picture', () => {
-  beforeEach(() =>
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] }),
-  );
+  let keeper: FakeKeeper;
+  beforeEach(() => {
+    keeper = new FakeKeeper();
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), { provide: PictureKeeper, useValue: keeper }],
+    });
+  });
 
   it('outside the navigation stack, follows its address at once', async () => {
     const fixture = TestBed.createComponent(Pictured);
@@ -42,13 +59,45 @@ describe('Picture', () => {
     expect(src(element)).toBeNull();
   });
 
-  it('hides itself when its picture fails to load', async () => {
+  async function shown() {
     const fixture = TestBed.createComponent(Pictured);
     await fixture.whenStable();
-    const img = (fixture.nativeElement as HTMLElement).querySelector('img')!;
+    return { fixture, img: (fixture.nativeElement as HTMLElement).querySelector('img')! };
+  }
+
+  it('hides itself when its picture fails to load and none is kept', async () => {
+    const { img } = await shown();
     img.dispatchEvent(new Event('error'));
-    await fixture.whenStable();
+    await flush();
     expect(img.classList).toContain('picture-failed');
+  });
+
+  it('has a picture that showed kept, and shows the kept one when it fails to load', async () => {
+    const { img } = await shown();
+    img.dispatchEvent(new Event('load'));
+    expect(keeper.kepts).toEqual(['https://school.test/media/day.svg']);
+
+    keeper.copies.set('https://school.test/media/day.svg', 'blob:kept-day');
+    img.dispatchEvent(new Event('error'));
+    await flush();
+    expect(src(img.parentNode!)).toBe('blob:kept-day');
+    expect(img.classList).not.toContain('picture-failed');
+    // The kept one showing is not kept again; should it fail too, the placeholder shows.
+    img.dispatchEvent(new Event('load'));
+    expect(keeper.kepts).toHaveLength(1);
+    img.dispatchEvent(new Event('error'));
+    expect(img.classList).toContain('picture-failed');
+  });
+
+  it('never shows a kept picture of an address it no longer has', async () => {
+    const { fixture, img } = await shown();
+    keeper.copies.set('https://school.test/media/day.svg', 'blob:kept-day');
+    img.dispatchEvent(new Event('error'));
+    fixture.componentInstance.address.set('https://school.test/media/fair.svg');
+    await fixture.whenStable();
+    await flush();
+    expect(src(img.parentNode!)).toBe('https://school.test/media/fair.svg');
+    expect(img.classList).not.toContain('picture-failed');
   });
 
   async function inStack(below: boolean) {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { Capacitor, SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { isNative } from './native';
 
@@ -17,10 +17,11 @@ export abstract class AppChrome {
 }
 
 /**
- * The style goes through the core SystemBars, not the status-bar plugin: Android re-applies
- * SystemBars' style after a rotation or a theme switch, over the plugin's. SystemBars turns
- * DEFAULT into the theme's style when it is set and re-applies that, so over the page's
- * ground it is set again when the theme changes.
+ * The style goes through the core SystemBars: Android re-applies SystemBars' style after a
+ * rotation or a theme switch. SystemBars turns DEFAULT into the theme's style when it is set
+ * and re-applies that, so what follows the theme is set again when the theme changes: the
+ * status bar over the page's ground, and Android's navigation bar, over the page's ground
+ * on every screen.
  */
 @Injectable()
 export class CapacitorAppChrome extends AppChrome {
@@ -30,13 +31,17 @@ export class CapacitorAppChrome extends AppChrome {
   async setStatusBar(ground: StatusBarGround) {
     if (!isNative()) return;
     this.ground = ground;
-    if (!this.followingTheme) {
+    const first = !this.followingTheme;
+    if (first) {
       this.followingTheme = true;
       matchMedia('(prefers-color-scheme: dark)').addEventListener('change', () => {
         if (this.ground === 'page') void this.applyStyle('page').catch(logStyle);
+        void this.setNavigationBar().catch(logStyle);
       });
     }
     await this.applyStyle(ground);
+    // The theme may have changed since Android set it, as the app loaded.
+    if (first) await this.setNavigationBar();
   }
 
   async hideSplash() {
@@ -49,6 +54,16 @@ export class CapacitorAppChrome extends AppChrome {
     return SystemBars.setStyle({
       style: ground === 'header' ? SystemBarsStyle.Dark : SystemBarsStyle.Default,
       bar: SystemBarType.StatusBar,
+    });
+  }
+
+  // Android only: iOS's SystemBars reads no bar and would set the status bar instead, and its
+  // home indicator takes no style.
+  private async setNavigationBar() {
+    if (Capacitor.getPlatform() !== 'android') return;
+    await SystemBars.setStyle({
+      style: SystemBarsStyle.Default,
+      bar: SystemBarType.NavigationBar,
     });
   }
 }

@@ -56,6 +56,8 @@ const dataOf = (value: unknown): Record<string, unknown> =>
     : {};
 
 const HANDLED_KEY = 'handledPush';
+// MainActivity's note of a message that started the process before any screen of the app.
+const WHILE_CLOSED_KEY = 'pushWhileClosed';
 // Far more than a relaunch replays (one tap), few enough to read at once.
 const HANDLED_KEPT = 30;
 
@@ -91,6 +93,7 @@ export class CapacitorPush implements PushService {
   private readonly permissions = inject(PermissionQueue);
   private readonly medium = inject(KeyValueMedium);
   private handled?: Promise<string[]>;
+  private whileClosed?: Promise<string | null>;
   private readonly worker = inject(WebAppWorker);
 
   // The settings describe what the native projects configure (see above); nothing reads them here.
@@ -132,7 +135,7 @@ export class CapacitorPush implements PushService {
         if (seen.has(messageId)) return;
         seen.add(messageId);
       }
-      const foreground = received ? this.appState.isForeground() : false;
+      const foreground = received ? this.receivedInFront(messageId) : false;
       delivered = delivered.then(async () => {
         if (typeof messageId === 'string' && messageId && !(await this.firstTime(messageId)))
           return;
@@ -158,6 +161,21 @@ export class CapacitorPush implements PushService {
       .ask(() => PushNotifications.requestPermissions())
       .then(() => PushNotifications.register())
       .catch((error: unknown) => channel.emit('error', error));
+  }
+
+  /**
+   * Whether a received message reached the app in front. Android's push plugin keeps a data
+   * message that started the process before any activity, and hands it over as received once
+   * the app listens, when the app is in front: MainActivity notes its id, and it counts as
+   * one that came in the background.
+   */
+  private receivedInFront(messageId: unknown) {
+    const front = this.appState.isForeground();
+    if (Capacitor.getPlatform() !== 'android' || typeof messageId !== 'string') return front;
+    this.whileClosed ??= this.medium.get(WHILE_CLOSED_KEY).catch(() => null);
+    return Promise.all([front, this.whileClosed]).then(
+      ([inFront, id]) => inFront && id !== messageId,
+    );
   }
 
   /** Whether this message id was not handled before, in this start or an earlier one; noted. */

@@ -17,7 +17,11 @@ export type WorkerMessage =
   | { kind: 'push-taps'; messages: PushedMessage[] };
 
 /** From a page to the worker. */
-export type PageMessage = { kind: 'claim-taps' } | { kind: 'skip-waiting' };
+export type PageMessage =
+  | { kind: 'claim-taps' }
+  | { kind: 'skip-waiting' }
+  /** Pictures the page showed before the worker took it over, for the worker to keep. */
+  | { kind: 'keep-pictures'; addresses: string[] };
 
 /** The custom data as an object; {} for anything else. */
 export const dataOf = (value: unknown): Record<string, unknown> =>

@@ -4,6 +4,7 @@
 // client). A message goes to one visible page of the app, which shows it as a foreground
 // notification; with none, it shows as a system notification, whose tap goes to the app.
 // The build compiles in the files and their revisions (scripts/web-app.ts).
+import { KEPT_PICTURES_BUDGET, PictureIndex, shownAgain, trimmed } from './kept-pictures';
 import { dataOf, PageMessage, PushedMessage, pushedMessage, WorkerMessage } from './messages';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -48,12 +49,17 @@ self.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  // The school's server, its pictures and everything else go to the network.
-  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return;
-  const path = url.pathname.slice(scope.pathname.length);
+  const inScope = url.origin === scope.origin && url.pathname.startsWith(scope.pathname);
+  const path = inScope ? url.pathname.slice(scope.pathname.length) : '';
   const file =
     request.mode === 'navigate' && (path === '' || path === 'index.html') ? 'index.html' : path;
-  if (!PRECACHED.has(file)) return;
+  if (!inScope || !PRECACHED.has(file)) {
+    // The school's pictures come from the network, and from what was kept of them without one.
+    if (request.destination === 'image' && /^https?:$/.test(url.protocol))
+      event.respondWith(pictureOf(request, event));
+    // The school's server and everything else go to the network.
+    return;
+  }
   event.respondWith(
     caches
       .open(CACHE)
@@ -62,6 +68,69 @@ self.addEventListener('fetch', (event) => {
   );
 });
 
+// Kept apart from the build's caches, so that a new build keeps them.
+const PICTURES = 'kept-pictures';
+const PICTURE_INDEX = urlOf('kept-pictures-index');
+// A picture from another site without CORS headers does not tell its size: counted as a photo.
+const UNTOLD_BYTES = 400 * 1024;
+let keeping = Promise.resolve();
+
+async function pictureOf(request: Request, event: FetchEvent): Promise<Response> {
+  try {
+    const response = await fetch(request);
+    if (response.ok || response.type === 'opaque') {
+      const copy = response.clone();
+      keeping = keeping.then(() => keepPicture(request.url, copy)).catch(() => undefined);
+      event.waitUntil(keeping);
+    }
+    return response;
+  } catch (error) {
+    const kept = await caches.match(request.url, { cacheName: PICTURES });
+    if (kept) return kept;
+    throw error;
+  }
+}
+
+// Pictures that showed before the worker took the page over: fetched again, mostly from the
+// browser's own cache.
+const MAX_HANDED_OVER = 200;
+async function keepFetched(addresses: unknown[]) {
+  for (const address of addresses) {
+    if (typeof address !== 'string' || !/^https?:/i.test(address)) continue;
+    const url = new URL(address);
+    // The app's own pictures are kept with its build.
+    if (url.origin === scope.origin && PRECACHED.has(url.pathname.slice(scope.pathname.length)))
+      continue;
+    try {
+      const response = await fetch(new Request(address, { mode: 'no-cors' }));
+      if (response.ok || response.type === 'opaque') {
+        keeping = keeping.then(() => keepPicture(address, response)).catch(() => undefined);
+        await keeping;
+      }
+    } catch {
+      // Gone or offline: it is kept the next time it shows.
+    }
+  }
+}
+
+async function keepPicture(address: string, response: Response) {
+  // A picture's address may lead to a page or a document instead.
+  const type = response.headers.get('content-type') ?? '';
+  if (response.type !== 'opaque' && !type.startsWith('image/')) return;
+  const cache = await caches.open(PICTURES);
+  const bytes = response.type === 'opaque' ? UNTOLD_BYTES : (await response.clone().blob()).size;
+  if (bytes > KEPT_PICTURES_BUDGET) return;
+  const stored = await cache.match(PICTURE_INDEX);
+  const index = stored ? ((await stored.json()) as PictureIndex) : [];
+  const [kept, dropped] = trimmed(shownAgain(index, address, bytes), KEPT_PICTURES_BUDGET);
+  await cache.put(address, response);
+  await cache.put(
+    PICTURE_INDEX,
+    new Response(JSON.stringify(kept), { headers: { 'content-type': 'application/json' } }),
+  );
+  for (const old of dropped) await cache.delete(old);
+}
+
 /** Taps not yet claimed by a page of the app, oldest first. */
 const taps: PushedMessage[] = [];
 const claimWaiters: (() => void)[] = [];
@@ -69,6 +138,8 @@ const claimWaiters: (() => void)[] = [];
 self.addEventListener('message', (event) => {
   const message = event.data as PageMessage;
   if (message?.kind === 'skip-waiting') void self.skipWaiting();
+  else if (message?.kind === 'keep-pictures' && Array.isArray(message.addresses))
+    event.waitUntil(keepFetched(message.addresses.slice(0, MAX_HANDED_OVER)));
   else if (message?.kind === 'claim-taps' && event.source) {
     const answer: WorkerMessage = { kind: 'push-taps', messages: taps.splice(0) };
     event.source.postMessage(answer);

@@ -36,6 +36,8 @@ export class FakeTranslationEngine extends TranslationEngine {
     if (!pair || pair.state === 'unavailable') throw new Error('pair not supported');
     if (pair.prepareError) throw pair.prepareError;
     progress?.(0.5);
+    // A download takes a while: what the screen shows meanwhile is seen.
+    await Promise.resolve();
     progress?.(1);
     pair.state = 'available';
     this.prepared.push(`${source}>${target}`);

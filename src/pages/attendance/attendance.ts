@@ -22,7 +22,11 @@ import {
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
 import { OnceEntered } from '../../app/once-entered';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 import { FileShare } from '../../platform/file-share';
@@ -201,7 +205,11 @@ export class AttendancePage implements OnInit {
   /** Without a network the events last received are marked, saying so. */
   private async showKeptEvents() {
     const copy = await this.copies.read<CalendarEvent[]>(CALENDAR_COPY);
-    if (!copy) return;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return;
+    }
     this.eventList = listOf<CalendarEvent>(copy.value);
     this.offline = copy.line;
     this.changes.markForCheck();

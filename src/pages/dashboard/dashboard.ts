@@ -23,7 +23,11 @@ import {
 import { Orientation } from '../../platform/orientation';
 import { pullEnd } from '../../platform/ionic/pull';
 import { whenIdle } from '../../platform/scheduling';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { TILES, TileScreen, TileSpec } from './tiles';
 import { FirstScreen } from '../../app/first-screen';
 
@@ -122,7 +126,11 @@ export class DashboardPage {
   /** Without a network the notices last received are shown, saying so. */
   private async showKeptNotices(): Promise<boolean> {
     const copy = await this.copies.read<FlashItem[]>(FLASH_COPY);
-    if (!copy) return false;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return false;
+    }
     this.flashData = listOf<FlashItem>(copy.value);
     this.offline = copy.line;
     this.changes.markForCheck();

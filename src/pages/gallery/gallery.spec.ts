@@ -233,7 +233,8 @@ describe('GalleryPage', () => {
     expect(t.cards().map((c) => c.cover)).toEqual(['https://school.test/media/3/cover.jpg', null]);
     const img = t.el.querySelector('.album-cover img')!;
     img.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    // After looking for a kept copy of it, of which there is none.
+    await settle();
     expect(img.classList).toContain('picture-failed');
     expect(t.el.querySelectorAll('.album-cover')).toHaveLength(2);
   });

@@ -17,7 +17,11 @@ import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { MessageBox } from '../../platform/message-box';
 import { definePageElements } from '../../platform/ionic/page-elements';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
@@ -93,7 +97,11 @@ export class GalleryPage implements OnInit {
   /** Without a network the albums last received are shown, saying so. */
   private async showKeptAlbums() {
     const copy = await this.copies.read<GalleryAlbum[]>(ALBUMS_COPY);
-    if (!copy) return;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return;
+    }
     this.galleryImages = listOf<GalleryAlbum>(copy.value);
     this.offline = copy.line;
     this.changes.markForCheck();

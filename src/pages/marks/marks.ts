@@ -23,7 +23,11 @@ import { PageHeader } from '../../app/page-header/page-header';
 import { OnceEntered } from '../../app/once-entered';
 import { BarChart, BarCharts, BarDataset } from './bar-chart';
 import { definePageElements } from '../../platform/ionic/page-elements';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
@@ -162,7 +166,13 @@ export class MarksPage implements AfterViewInit, OnDestroy {
   /** Without a network the child's marks last received are shown, saying so. */
   private async showKeptMarks(adno: unknown, studentName: unknown) {
     const copy = await this.copies.read<MarksReport>(marksCopy(adno));
-    if (!copy || this.destroyed || typeof copy.value !== 'object' || !copy.value) return;
+    if (this.destroyed) return;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return;
+    }
+    if (typeof copy.value !== 'object' || !copy.value) return;
     this.offline = copy.line;
     this.showMarks(studentName, { ...copy.value, Status: 1 });
     this.changes.markForCheck();

@@ -208,7 +208,8 @@ describe('SmscardPage', () => {
     await t.render();
     const img = t.el.querySelector('.news-picture img')!;
     img.dispatchEvent(new Event('error'));
-    t.fixture.detectChanges();
+    // After looking for a kept copy of it, of which there is none.
+    await settle();
     expect(img.classList).toContain('picture-failed');
     expect(t.el.querySelectorAll('.news-picture')).toHaveLength(2);
   });

@@ -14,7 +14,11 @@ import { NewsEventItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
 import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
 import { SystemBrowser } from '../../platform/system-browser';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
@@ -84,7 +88,11 @@ export class SmscardPage implements OnInit {
   /** Without a network the items last received are shown, saying so. */
   private async showKeptNews() {
     const copy = await this.copies.read<NewsEventItem[]>(NEWS_COPY);
-    if (!copy) return;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return;
+    }
     this.newsEventValues = listOf<NewsEventItem>(copy.value);
     this.offline = copy.line;
     this.changes.markForCheck();

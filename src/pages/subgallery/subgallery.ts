@@ -21,7 +21,11 @@ import { MessageBox } from '../../platform/message-box';
 import { Carousel, Carousels } from './carousel';
 import { PhotoViewers, ViewerHandle, ViewerPhoto } from './photo-viewer';
 import { definePageElements } from '../../platform/ionic/page-elements';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
@@ -112,7 +116,12 @@ export class SubgalleryPage implements OnInit, OnDestroy {
   /** Without a network the album's photos last received are shown, saying so. */
   private async showKeptPhotos(imageId: unknown) {
     const copy = await this.copies.read<GalleryPhoto[]>(photosCopy(imageId));
-    if (!copy || this.destroyed) return;
+    if (this.destroyed) return;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return;
+    }
     this.offline = copy.line;
     this.showPhotos(listOf<GalleryPhoto>(copy.value));
   }

@@ -24,7 +24,11 @@ import { listOf, textOf } from '../../providers/auth-service/wire';
 import { LocalStore } from '../../providers/local-store/local-store';
 import { familyNumber, readStudents } from '../../providers/local-store/student-record';
 import { LoadingIndicator, showUntilEnded } from '../../platform/loading-indicator';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { defineCustomElement as ionButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as ionModal } from '@ionic/core/components/ion-modal.js';
 import { definePageElements } from '../../platform/ionic/page-elements';
@@ -153,7 +157,11 @@ export class TestexamPage implements OnInit, AfterViewInit, OnDestroy {
   /** Without a network the log last received is shown, saying so. */
   private async showKeptLog() {
     const copy = await this.copies.read<SmsLogEntry[]>(SMS_COPY);
-    if (!copy) return;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return;
+    }
     this.showLog(listOf<SmsLogEntry>(copy.value));
     this.offline = copy.line;
     this.changes.markForCheck();

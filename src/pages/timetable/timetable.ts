@@ -17,7 +17,11 @@ import { MessageBox } from '../../platform/message-box';
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
 import { OnceEntered } from '../../app/once-entered';
-import { OfflineCopies, shownFields } from '../../providers/offline-copies/offline-copies';
+import {
+  NOTHING_KEPT_LINE,
+  OfflineCopies,
+  shownFields,
+} from '../../providers/offline-copies/offline-copies';
 import { pullEnd } from '../../platform/ionic/pull';
 import { defineRefresher } from '../../platform/ionic/refresher';
 
@@ -102,7 +106,12 @@ export class TimetablePage implements OnInit {
   /** Without a network the class's timetable last received is shown, saying so. */
   private async showKeptTimetable(classSec: unknown, studentName: unknown) {
     const copy = await this.copies.read<TimetableReport>(timetableCopy(classSec));
-    if (!copy || typeof copy.value !== 'object' || !copy.value) return;
+    if (!copy) {
+      this.offline = NOTHING_KEPT_LINE;
+      this.changes.markForCheck();
+      return;
+    }
+    if (typeof copy.value !== 'object' || !copy.value) return;
     this.offline = copy.line;
     this.showTimetable(classSec, studentName, { ...copy.value, Status: 1 });
     this.changes.markForCheck();

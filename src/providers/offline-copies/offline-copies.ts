@@ -23,6 +23,9 @@ export function offlineLine(receivedAt: Date, now = new Date()): string {
   return `Offline: as of ${day}, ${two(receivedAt.getHours())}:${two(receivedAt.getMinutes())}`;
 }
 
+/** The line of a screen whose request failed with nothing of it kept on the phone. */
+export const NOTHING_KEPT_LINE = 'This shows once the phone is online.';
+
 /**
  * Each record reduced to the fields a screen shows: a reply may carry more of the family
  * than the phone keeps anywhere else, and only what was on the screen is stored.

@@ -5,6 +5,7 @@ import android.app.NotificationManager;
 import android.content.Intent;
 import android.os.Build;
 import android.os.Bundle;
+import com.capacitorjs.plugins.pushnotifications.PushNotificationsPlugin;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
@@ -19,6 +20,9 @@ public class MainActivity extends BridgeActivity {
     private static final String PUSH_PLUGIN = "PushNotifications";
     /** What marks the intent of a tapped notification for the push plugin. */
     private static final String MESSAGE_ID = "google.message_id";
+    /** Preferences' store (its default group) and the web app's key for the note below. */
+    private static final String STORE = "CapacitorStorage";
+    private static final String RECEIVED_WHILE_CLOSED = "pushWhileClosed";
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
@@ -32,10 +36,33 @@ public class MainActivity extends BridgeActivity {
             launch.removeExtra(MESSAGE_ID);
             setIntent(launch);
         }
+        noteMessageReceivedWhileClosed();
         // The app's own plugins must be known before the bridge is built.
         registerPlugin(RuntimePermissionsPlugin.class);
         super.onCreate(savedInstanceState);
         createNotificationChannel();
+    }
+
+    /**
+     * A data message that started the process before any activity waits in the push plugin,
+     * which hands it to the web app as received when it loads, with the app in front: the web
+     * app would show it as just arrived. Its id is noted for the web app before the plugins
+     * load, so it is taken as one that came in the background. Read by reflection: the
+     * plugin's field is Firebase's RemoteMessage, which this module does not compile against.
+     */
+    private void noteMessageReceivedWhileClosed() {
+        try {
+            Object message = PushNotificationsPlugin.class.getField("lastMessage").get(null);
+            if (message == null) {
+                return;
+            }
+            Object id = message.getClass().getMethod("getMessageId").invoke(message);
+            if (id instanceof String) {
+                getSharedPreferences(STORE, MODE_PRIVATE).edit().putString(RECEIVED_WHILE_CLOSED, (String) id).commit();
+            }
+        } catch (ReflectiveOperationException ex) {
+            Logger.warn("a push message that came while the app was closed is handed over as if it came in front: " + ex);
+        }
     }
 
     @Override
