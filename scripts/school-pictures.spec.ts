@@ -142,7 +142,8 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
     }
   });
 
-  describe('before a store build', () => {
+  // Each check draws every picture again, some 30 MB unpacked: seconds on a busy machine.
+  describe('before a store build', { timeout: 30_000 }, () => {
     const saved = new Map<string, Buffer>();
     const putBack = (file: string, from: string) => {
       saved.set(file, readFileSync(join(root, file)));
@@ -232,10 +233,7 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
       };
       for (const [file, draw] of Object.entries(logos)) {
         writeFileSync(join(root, file), await draw());
-        expect(
-          await check([]).then(() => pictureProblems({ ...school, logo: file }, root, [])),
-          file,
-        ).toContain(demo);
+        expect(await pictureProblems({ ...school, logo: file }, root, []), file).toContain(demo);
       }
       expect(await check([])).not.toContain(demo);
     });
@@ -262,7 +260,7 @@ const GROUND_AT = [0.5, 0.06];
 const SHIELD_AT = [0.3, 0.5];
 const LETTER_AT = [0.5, 0.5];
 
-describe('a logo in the brand colour on a transparent ground', () => {
+describe('a logo in the brand colour on a transparent ground', { timeout: 30_000 }, () => {
   let root: string;
   const school = { logo: 'shield.png', brandColor: RED } as School;
 

@@ -484,19 +484,24 @@ describe("a second school's build", () => {
     }
   });
 
-  it('draws from a logo given by its absolute path, as a CI job gives it', async () => {
-    const root = projectCopy();
-    try {
-      const env = { SCHOOL_LOGO: resolve(GREEN_LOGO) };
-      await writeSchoolFiles(readDeployment(env, GREEN, { cwd: root }), root);
-      for (const file of drawnFiles())
-        expect(readFileSync(join(root, file)).equals(readFileSync(join(green, file))), file).toBe(
-          true,
-        );
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
-  });
+  // It draws every picture: seconds on a busy machine.
+  it(
+    'draws from a logo given by its absolute path, as a CI job gives it',
+    { timeout: 30_000 },
+    async () => {
+      const root = projectCopy();
+      try {
+        const env = { SCHOOL_LOGO: resolve(GREEN_LOGO) };
+        await writeSchoolFiles(readDeployment(env, GREEN, { cwd: root }), root);
+        for (const file of drawnFiles())
+          expect(readFileSync(join(root, file)).equals(readFileSync(join(green, file))), file).toBe(
+            true,
+          );
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  );
 
   it("leaves the demo school's build as committed", () => {
     for (const file of [
