@@ -20,6 +20,7 @@ function figures(change: Partial<StartupFigures>): StartupFigures {
     fullSpeed: { appMedianMs: 30, staticMedianMs: 25, ratio: 1.2 },
     heap: { afterOneCycle: 0, halfway: 0, afterMoreCycles: 0, growth: 0 },
     heapGrowthByType: {},
+    snapshotGrowth: { lessCode: 0, driver: 0, codeRecords: 0 },
     domNodes: growth,
     listeners: growth,
     cycles: 30,

@@ -43,6 +43,13 @@ export interface StartupFigures {
   heap: { afterOneCycle: number; halfway: number; afterMoreCycles: number; growth: number };
   /** The growth by the snapshot's node types: "code" is the engine's compiled code, "native" the browser's own objects. */
   heapGrowthByType: Record<string, number>;
+  /**
+   * The growth of the whole snapshot less its compiled code, as a heap snapshot's totals give
+   * it, and the two parts of that which are not the page's own objects: what only the driver
+   * keeps (DevTools' copy of every request) and the engine's records for its optimised code,
+   * which the snapshot files as native and heapGrowthByType counts as code.
+   */
+  snapshotGrowth: { lessCode: number; driver: number; codeRecords: number };
   domNodes: { afterOneCycle: number; afterMoreCycles: number; growth: number };
   /** Event listeners that script added (to nodes and to the window). */
   listeners: { afterOneCycle: number; afterMoreCycles: number; growth: number };
@@ -294,15 +301,16 @@ async function memory(cdp: CDPSession) {
   await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' });
   const heap = await heapUsed(cdp);
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners, parts: await heapParts(cdp) };
+  return { heap, nodes: dom.nodes, listeners: dom.jsEventListeners, ...(await heapParts(cdp)) };
 }
 
 /**
- * Bytes in a heap snapshot by node type, as the page holds it: less what only the driver
- * keeps (DevTools' network agent keeps a record of every request), and the engine's
+ * Bytes in a heap snapshot by node type, as the page holds it (`parts`): less what only the
+ * driver keeps (DevTools' network agent keeps a record of every request), and the engine's
  * bookkeeping for optimised code counted as code. "code" is the engine's compiled code,
  * which grows as it optimises functions that run often and is no leak; "native" is the
- * browser's own objects.
+ * browser's own objects. Beside them, the whole snapshot less its code and the two shares
+ * that take it from there to the page's own: the driver's bytes and the engine's records.
  */
 async function heapParts(cdp: CDPSession) {
   const chunks: string[] = [];
@@ -310,7 +318,11 @@ async function heapParts(cdp: CDPSession) {
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  return new HeapSnapshot(JSON.parse(chunks.join('')) as RawSnapshot).bytesByType(true);
+  const snapshot = new HeapSnapshot(JSON.parse(chunks.join('')) as RawSnapshot);
+  const { page, driver, codeRecords } = snapshot.shares();
+  const whole = Object.entries(snapshot.bytesByType());
+  const lessCode = whole.reduce((sum, [type, bytes]) => (type === 'code' ? sum : sum + bytes), 0);
+  return { parts: page, lessCode, driver, codeRecords };
 }
 
 /** Starts the app and stays on the dashboard as a parent looks before tapping; the app uses that time to fetch the screens. */
@@ -405,6 +417,11 @@ export async function measureStartup(options: StartupOptions): Promise<StartupFi
           (more.parts[type] ?? 0) - (one.parts[type] ?? 0),
         ]),
       ),
+      snapshotGrowth: {
+        lessCode: more.lessCode - one.lessCode,
+        driver: more.driver - one.driver,
+        codeRecords: more.codeRecords - one.codeRecords,
+      },
       domNodes: {
         afterOneCycle: one.nodes,
         afterMoreCycles: more.nodes,
@@ -482,6 +499,14 @@ export function startupVerdicts(f: StartupFigures): [string, string, string, boo
       `${kb(kept)} (apart, no target: code ${kb(f.heapGrowthByType['code'] ?? 0)})`,
       `<= ${t.keptBytes / 1024} KB`,
       kept <= t.keptBytes,
+    ],
+    [
+      // A snapshot's totals count what the driver and the engine's optimising keep as well:
+      // printed with those shares, so that the two figures are seen to add up.
+      `whole snapshot less code, growth over ${f.cycles} cycles`,
+      `${kb(f.snapshotGrowth.lessCode)} (JS objects + native ${kb(kept)}, the driver's own ${kb(f.snapshotGrowth.driver)}, the engine's records for its optimised code ${kb(f.snapshotGrowth.codeRecords)})`,
+      '-',
+      null,
     ],
     [
       `DOM node growth over ${f.cycles} cycles`,

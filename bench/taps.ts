@@ -293,9 +293,9 @@ export const TAP_TARGETS = {
   firstFrameMs: 50,
   answerMs: 100,
   /** A tile's screen complete, over its limit's: the first opening included. */
-  tileRatio: 1.3,
+  tileRatio: 1.2,
   /** The back arrow's dashboard complete, over its limit's. */
-  backRatio: 1.15,
+  backRatio: 1.05,
 };
 
 /**

@@ -10,6 +10,7 @@ import {
   demoServer,
   FAMILY_NUMBER,
   familyChildrenText,
+  MENU_BUTTON,
   openApp,
   plainScreenGone,
   screenEntered,
@@ -247,6 +248,134 @@ describe('a tap at first sight', () => {
     await field.pressSequentially('43210');
     expect(await field.inputValue()).toBe(FAMILY_NUMBER);
   });
+});
+
+describe('a touch on the plain screen is felt at once', () => {
+  /**
+   * The look of the control a touch lands on, from the frame after it on: the page's own
+   * capture listener runs before any other, so `before` is the look at the touch.
+   */
+  const PRESSES = `(() => {
+    const log = (window.__press = { before: '', frames: [] });
+    const look = (el) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.opacity, s.boxShadow].join(' | ');
+    };
+    addEventListener('pointerdown', (event) => {
+      const control = event.target.closest('.tile, .menu-button, .login-button, ion-button');
+      if (!control) return;
+      log.before = look(control);
+      const tick = () => {
+        log.frames.push({ look: look(control), moving: control.getAnimations({ subtree: true }).length });
+        if (log.frames.length < 10) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, true);
+  })();`;
+
+  /** The share of pixels that changed at all, unblurred: a pale ripple is a change too. */
+  async function changed(a: Buffer, b: Buffer) {
+    const [x, y] = await Promise.all(
+      [a, b].map((png) => sharp(png).raw().toBuffer({ resolveWithObject: true })),
+    );
+    let off = 0;
+    for (let i = 0; i < x.data.length; i += x.info.channels) {
+      const delta = [0, 1, 2].reduce((sum, c) => sum + Math.abs(x.data[i + c] - y.data[i + c]), 0);
+      if (delta > 12) off++;
+    }
+    return off / (x.info.width * x.info.height);
+  }
+
+  const CONTROLS = (['md', 'ios'] as const).flatMap((mode) =>
+    (
+      [
+        ['a tile', { enrolled: true }, '.tile', '.tile'],
+        ['the menu button', { enrolled: true }, '.menu-button', '.menu-button'],
+        ['the login button', {}, '.login-button', 'ion-button.login-button'],
+      ] as const
+    ).map(([name, options, plain, real]) => [mode, name, options, plain, real] as const),
+  );
+
+  /**
+   * Holds a finger (or, on the real screen, the mouse: headless Chromium draws no pressed
+   * state of its own for a touch it is sent) on a control for a while.
+   */
+  async function press(page: Page, selector: string, finger: boolean) {
+    const control = page.locator(selector).first();
+    await control.waitFor();
+    const box = (await control.boundingBox())!;
+    // Wider than the control: md's menu ripple spreads past the button's own box.
+    const clip = { x: box.x - 8, y: box.y - 8, width: box.width + 16, height: box.height + 16 };
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const before = await page.screenshot({ clip });
+    const cdp = await page.context().newCDPSession(page);
+    if (finger)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    else {
+      await page.mouse.move(point.x, point.y);
+      await page.mouse.down();
+    }
+    // Ionic's ripple has grown, and its pressed state has come after its defer, by then.
+    await page.waitForTimeout(500);
+    const pressed = await page.screenshot({ clip });
+    const log = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __press: { before: string; frames: { look: string; moving: number }[] };
+          }
+        ).__press,
+    );
+    // Lifted as a scroll would take it over: no tap.
+    if (finger)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    return { before, pressed, log };
+  }
+
+  /** The mean colour of a shot: a pressed look is a change of colour over the control. */
+  async function meanColour(png: Buffer) {
+    const { channels } = await sharp(png).stats();
+    return channels.slice(0, 3).map((c) => c.mean);
+  }
+  const apart = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i])));
+
+  it.each(CONTROLS)(
+    '%s look, %s: pressed from the next frame, as the real one is',
+    async (mode, _name, options, plain, real) => {
+      const path = mode === 'ios' ? '/?ionic:mode=ios' : '/';
+      const { page } = await openAtFirstSight({ ...options, path, initScript: PRESSES });
+      await pictures(page, PLAIN);
+      const early = await press(page, `${PLAIN} ${plain}`, true);
+      // The frame after the touch already draws it, or starts to, as Ionic's own transitions do.
+      const [next, ...later] = early.log.frames;
+      expect(next.look !== early.log.before || next.moving > 0, JSON.stringify(next)).toBe(true);
+      expect(later.at(-1)!.look === early.log.before && !later.at(-1)!.moving).toBe(false);
+      expect(await changed(early.before, early.pressed)).toBeGreaterThan(0.05);
+      // Gone with the finger, and no tap kept.
+      await expect
+        .poll(() => page.locator(`${PLAIN} .ion-activated, ${PLAIN} .plain-ripple`).count())
+        .toBe(0);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { plainScreen?: { action?: unknown } }).plainScreen?.action,
+        ),
+      ).toBeUndefined();
+
+      // The real control pressed, on a screen of its own: the same colours.
+      const app = await openApp({ ...options, path, initScript: PRESSES });
+      await screenEntered(app.page);
+      await pictures(app.page, 'ion-nav');
+      // md's header ripples once its element is defined, with the screens' code.
+      if (mode === 'md' && plain === '.menu-button')
+        await app.page.locator(`${MENU_BUTTON} ion-ripple-effect`).waitFor({ state: 'attached' });
+      const late = await press(app.page, `ion-nav ${real}`, false);
+      const [unpressed, shown, wanted] = await Promise.all(
+        [early.before, early.pressed, late.pressed].map(meanColour),
+      );
+      expect(apart(unpressed, wanted)).toBeGreaterThan(3);
+      expect(apart(shown, wanted), JSON.stringify([unpressed, shown, wanted])).toBeLessThan(1.5);
+    },
+  );
 });
 
 describe('the hand-over', () => {

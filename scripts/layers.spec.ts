@@ -12,6 +12,8 @@ const UPPER = ['src/app', 'src/pages'];
 const TOOLS = ['scripts', 'server', 'tools'];
 const BENCH = ['bench'];
 const TESTS = ['e2e'];
+// The app is built by the scripts and tested from above: it reaches up into none of them.
+const APP = ['src'];
 
 const within = (target: string, dirs: readonly string[]) =>
   dirs.some((dir) => target === dir || target.startsWith(dir + '/'));
@@ -40,6 +42,7 @@ describe('layers', () => {
     ...TOOLS.map((dir) => [dir, [...TESTS, ...BENCH]] as const),
     ...BENCH.map((dir) => [dir, TESTS] as const),
     ...TESTS.map((dir) => [dir, BENCH] as const),
+    ...APP.map((dir) => [dir, [...TOOLS, ...TESTS, ...BENCH]] as const),
   ])('%s imports nothing from %s', (dir, above) => {
     const offending = sources(dir).flatMap((file) =>
       relativeImports(file, readFileSync(file, 'utf8'))

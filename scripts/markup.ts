@@ -1,4 +1,2 @@
-/** Text safe as an element's content, in HTML and XML alike. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
+// The escape the app's plain first screen uses too; it lives with it, below the scripts.
+export { escapeMarkup } from '../src/first-screen/markup';

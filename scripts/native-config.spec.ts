@@ -187,6 +187,7 @@ describe('version, build number and Play Store build', () => {
     ],
     [
       {
+        APP_VERSION: '2.1.3',
         APP_BUILD_NUMBER: '42',
         PLAY_STORE_BUILD: '1',
         PUSH_SENDER_ID: '77',
@@ -195,7 +196,7 @@ describe('version, build number and Play Store build', () => {
         SCHOOL_FILE: 'schools/green-valley.env',
       },
       {
-        versionName: '2.0',
+        versionName: '2.1.3',
         buildNumber: '42',
         pushSenderId: '77',
         playStoreBuild: true,
@@ -214,6 +215,28 @@ describe('version, build number and Play Store build', () => {
     );
   });
 
+  // What App Store Connect takes as a version: one to three integers, the first above zero.
+  it.each(['2', '2.1', '10.14.1', '999999999.0.0'])('takes the version "%s"', (version) => {
+    expect(releaseFrom(demo, { APP_VERSION: version }, DEMO_SCHOOL.appId).versionName).toBe(
+      version,
+    );
+  });
+
+  it.each(['2.0.0.1', 'v2.1', '2.1-beta', '0.9', '2.01', '2.', '.2', '1000000000'])(
+    'refuses the version "%s"',
+    (version) => {
+      expect(() => releaseFrom(demo, { APP_VERSION: version }, DEMO_SCHOOL.appId)).toThrow(
+        /^APP_VERSION must be one to three whole numbers/,
+      );
+    },
+  );
+
+  it('keeps the version the app sends at enrolment apart from the store version', () => {
+    const env = { APP_VERSION: '3.4' };
+    expect(deploymentFrom(env).settings.versionCode).toBe('2.0');
+    expect(deploymentFrom(env).release.versionName).toBe('3.4');
+  });
+
   it('refuses a team id that would break the xcconfig line', () => {
     expect(() => releaseFrom(demo, { IOS_TEAM_ID: 'AB12 // x' }, DEMO_SCHOOL.appId)).toThrow(
       /IOS_TEAM_ID/,
@@ -223,14 +246,14 @@ describe('version, build number and Play Store build', () => {
   it('gives Gradle and Xcode the same numbers', () => {
     const release = releaseFrom(
       demo,
-      { APP_BUILD_NUMBER: '42', IOS_TEAM_ID: 'AB12CD34EF' },
+      { APP_VERSION: '2.1', APP_BUILD_NUMBER: '42', IOS_TEAM_ID: 'AB12CD34EF' },
       DEMO_SCHOOL.appId,
     );
     expect(deploymentProperties(release)).toMatch(
-      /^versionName=2\.0\nbuildNumber=42\npushSenderId=000000000000\nplayStoreBuild=false$/m,
+      /^versionName=2\.1\nbuildNumber=42\npushSenderId=000000000000\nplayStoreBuild=false$/m,
     );
     expect(deploymentXcconfig(release)).toContain(
-      'MARKETING_VERSION = 2.0\nCURRENT_PROJECT_VERSION = 42\n',
+      'MARKETING_VERSION = 2.1\nCURRENT_PROJECT_VERSION = 42\n',
     );
     expect(deploymentXcconfig(releaseFrom(demo, {}, DEMO_SCHOOL.appId))).toContain(
       'CURRENT_PROJECT_VERSION = 1\n',

@@ -151,7 +151,18 @@ export interface Release {
   schoolFile: string;
 }
 
+/** The version the stores show, raised for each App Store update; not the one sent at enrolment. */
+const DEFAULT_APP_VERSION = '2.0';
+// App Store Connect's version (CFBundleShortVersionString): one to three integers joined by dots,
+// the first above zero. Leading zeros are refused: iOS drops them, so 2.01 would be 2.1.
+const APP_VERSION = /^[1-9]\d{0,8}(\.(0|[1-9]\d{0,8})){0,2}$/;
+
 export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv, appId: string): Release {
+  const version = (env['APP_VERSION'] ?? '').trim() || DEFAULT_APP_VERSION;
+  if (!APP_VERSION.test(version))
+    throw new SettingError(
+      `APP_VERSION must be one to three whole numbers joined by dots, such as 2.1 or 2.1.3, as the App Store takes it, not "${version}"`,
+    );
   const buildNumber = (env['APP_BUILD_NUMBER'] ?? '').trim();
   // Play refuses version codes above 2100000000; iOS wants a plain positive integer too.
   const teamId = (env['IOS_TEAM_ID'] ?? '').trim();
@@ -163,7 +174,7 @@ export function releaseFrom(settings: Settings, env: NodeJS.ProcessEnv, appId: s
     );
   }
   return {
-    versionName: settings.versionCode,
+    versionName: version,
     buildNumber,
     pushSenderId: settings.pushSenderId,
     playStoreBuild: isPlayStoreBuild(env),
@@ -209,7 +220,7 @@ export function deploymentXcconfig({
 }
 
 /** Android resources (`values/school.xml`): the name and id the app is known by, its colour. */
-export function schoolStrings({ appId, appName, brandColor }: School): string {
+export function schoolStrings({ appId, appName, shortName, brandColor }: School): string {
   const text = (value: string) =>
     escapeMarkup(value)
       .replace(/\\/g, '\\\\')
@@ -218,10 +229,11 @@ export function schoolStrings({ appId, appName, brandColor }: School): string {
       .replace(/^([@?])/, '\\$1');
   return [
     "<?xml version='1.0' encoding='utf-8'?>",
-    '<!-- Written by `npm run build` from APP_ID, APP_NAME and BRAND_COLOR (scripts/native-config.ts). -->',
+    '<!-- Written by `npm run build` from APP_ID, APP_NAME, APP_SHORT_NAME and BRAND_COLOR (scripts/native-config.ts). -->',
     '<resources>',
     `    <string name="app_name">${text(appName)}</string>`,
-    `    <string name="title_activity_main">${text(appName)}</string>`,
+    // The launcher shows the main activity's label under the icon.
+    `    <string name="title_activity_main">${text(shortName)}</string>`,
     `    <string name="package_name">${appId}</string>`,
     `    <string name="custom_url_scheme">${appId}</string>`,
     // Android 12 and later draw their own splash: the launcher icon on this colour.
@@ -282,6 +294,6 @@ export function infoPlist(plist: string, plan: NetworkPlan, school: School): str
   return withPlistKey(
     withPlistKey(plist, 'NSAppTransportSecurity', appTransportSecurity(plan)),
     'CFBundleDisplayName',
-    school.appName,
+    school.shortName,
   );
 }

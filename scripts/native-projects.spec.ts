@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deploymentFrom } from './deployment';
 import { deploymentProperties, NATIVE_FILES } from './native-config';
-import { RemotePackage, requiredReasonUse } from './required-reasons';
+import { parsePackage, RemotePackage, requiredReasonUse } from './required-reasons';
 
 const RES = 'android/app/src/main/res';
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
@@ -396,6 +396,25 @@ interface PbxObject {
   [key: string]: unknown;
 }
 
+interface ResolvedPin {
+  identity: string;
+  kind: string;
+  location: string;
+  state: { revision: string; version: string };
+}
+
+/** Xcode's pins of the project's Swift packages, the whole graph. */
+function resolvedPins(): ResolvedPin[] {
+  const file = 'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved';
+  const resolved = JSON.parse(readFileSync(file, 'utf8')) as {
+    version: number;
+    pins: ResolvedPin[];
+  };
+  // 2 as written by hand here; Xcode 26 writes 3, with a hash of the requirements.
+  expect([2, 3]).toContain(resolved.version);
+  return resolved.pins;
+}
+
 function pbxproj() {
   // The Xcode project parser that the Capacitor CLI itself uses.
   const require = createRequire(resolve('node_modules/@capacitor/cli/package.json'));
@@ -445,6 +464,88 @@ describe('iOS project', () => {
       expect(effective).toBe(resolve(NATIVE_FILES.deploymentXcconfig));
     },
   );
+
+  // No Xcode here: the README's commands are read as a shell would split them, each checked
+  // for what a Mac that never signed the app, or a CI job with an API key, needs.
+  describe("the README's archive and export commands", () => {
+    const section = /\n### Release build\n([\s\S]*?)\n### /.exec(
+      readFileSync('README.md', 'utf8'),
+    )![1];
+    const commands = [...section.matchAll(/```sh\n([\s\S]*?)```/g)]
+      .flatMap(([, block]) => block.replace(/\\\n\s*/g, ' ').split('\n'))
+      .map((line) => line.replace(/\s+#.*$/, '').trim())
+      .filter((line) => line.startsWith('xcodebuild '))
+      .map((line) => line.split(/\s+/).map((word) => word.replace(/^"(.*)"$/, '$1')));
+    const valueOf = (words: string[], flag: string) => words[words.indexOf(flag) + 1];
+    const API_KEY = [
+      '-authenticationKeyPath',
+      '-authenticationKeyID',
+      '-authenticationKeyIssuerID',
+    ];
+    const kinds = commands.map((words) => ({
+      words,
+      export: words.includes('-exportArchive'),
+      ci: API_KEY.some((flag) => words.includes(flag)),
+    }));
+
+    it('archive and then export, on a Mac and from CI', () => {
+      expect(kinds.map((k) => `${k.ci ? 'ci' : 'mac'} ${k.export ? 'export' : 'archive'}`)).toEqual(
+        ['mac archive', 'mac export', 'ci archive', 'ci export'],
+      );
+    });
+
+    it.each([
+      ['archive', false],
+      ['export', true],
+    ])('each %s has every flag automatic signing needs', (_, isExport) => {
+      for (const { words, ci } of kinds.filter((k) => k.export === isExport)) {
+        const command = words.join(' ');
+        expect(words, command).toContain('-allowProvisioningUpdates');
+        expect(valueOf(words, '-archivePath'), command).toBe('build/App.xcarchive');
+        if (ci)
+          for (const flag of API_KEY) expect(valueOf(words, flag), command).toMatch(/^\$\w+$/);
+        if (isExport) {
+          expect(valueOf(words, '-exportPath'), command).toBeTruthy();
+          expect(plist(valueOf(words, '-exportOptionsPlist'))).toMatchObject({
+            method: 'app-store-connect',
+            signingStyle: 'automatic',
+            manageAppVersionAndBuildNumber: false,
+          });
+        } else {
+          expect(words.at(-1), command).toBe('archive');
+          expect(valueOf(words, '-project'), command).toBe('ios/App/App.xcodeproj');
+          expect(valueOf(words, '-scheme'), command).toBe('App');
+          expect(valueOf(words, '-configuration'), command).toBe('Release');
+          expect(valueOf(words, '-destination'), command).toBe('generic/platform=iOS');
+        }
+      }
+    });
+
+    it('sign automatically, as the App target is set to', () => {
+      for (const configuration of configurations)
+        expect((configuration['buildSettings'] as Record<string, unknown>)['CODE_SIGN_STYLE']).toBe(
+          'Automatic',
+        );
+    });
+  });
+
+  // iPhone only: an iPad build would need the iPad's own screenshots, layouts and icons.
+  it('builds for iPhone only, with no iPad keys or icons left', () => {
+    for (const configuration of configurations)
+      expect(
+        String(
+          (configuration['buildSettings'] as Record<string, unknown>)['TARGETED_DEVICE_FAMILY'],
+        ),
+        String(configuration['name']),
+      ).toBe('1');
+    expect(
+      Object.keys(plist('ios/App/App/Info.plist')).filter((key) => /~ipad$/.test(key)),
+    ).toEqual([]);
+    const icons = JSON.parse(
+      readFileSync('ios/App/App/Assets.xcassets/AppIcon.appiconset/Contents.json', 'utf8'),
+    ) as { images: { idiom: string }[] };
+    expect(icons.images.filter((image) => image.idiom === 'ipad')).toEqual([]);
+  });
 
   describe('the Release check build phase', () => {
     const phases = (target['buildPhases'] as { value: string }[]).map(
@@ -626,13 +727,89 @@ describe('iOS project', () => {
     );
   });
 
+  // Committed, so that a fresh resolve on any Mac takes the graph whose sources were read.
+  describe('Package.resolved', () => {
+    /** SwiftPM's name for a package: its repository's, in lower case. */
+    const identityOf = (url: string) =>
+      url
+        .split('/')
+        .pop()!
+        .replace(/\.git$/, '')
+        .toLowerCase();
+    const requirements = () =>
+      Object.fromEntries(
+        of('XCRemoteSwiftPackageReference').map(([, ref]) => [
+          identityOf(String(ref['repositoryURL']).replace(/"/g, '')),
+          String((ref['requirement'] as Record<string, unknown>)['version']),
+        ]),
+      );
+
+    /** Every exact requirement of Capacitor's package and the plugins' packages it reaches. */
+    const capacitorRequirements = () => {
+      const found: Record<string, string> = {};
+      const seen = new Set<string>();
+      const visit = (dir: string) => {
+        if (seen.has(dir)) return;
+        seen.add(dir);
+        const text = readFileSync(join(dir, 'Package.swift'), 'utf8');
+        for (const [, url, version] of text.matchAll(
+          /\.package\(\s*(?:name:\s*"[^"]*",\s*)?url:\s*"([^"]+)",\s*exact:\s*"([^"]+)"/g,
+        ))
+          found[identityOf(url)] = version;
+        for (const path of parsePackage(text).local) visit(resolve(dir, path));
+      };
+      visit(resolve('ios/App/CapApp-SPM'));
+      return found;
+    };
+
+    it('pins what the Xcode project asks for at that version, and nothing at another', () => {
+      const pins = Object.fromEntries(resolvedPins().map((pin) => [pin.identity, pin]));
+      for (const [identity, version] of Object.entries(requirements()))
+        expect(pins[identity]?.state.version, identity).toBe(version);
+      // Capacitor's framework and the Filesystem plugin's layer move with node_modules, each
+      // at one exact version: Xcode adds their pins at the first resolve.
+      const capacitor = capacitorRequirements();
+      expect(Object.keys(capacitor).sort()).toEqual(['capacitor-swift-pm', 'ion-ios-filesystem']);
+      for (const [identity, version] of Object.entries(capacitor))
+        if (pins[identity]) expect(pins[identity].state.version, identity).toBe(version);
+      for (const pin of resolvedPins()) {
+        expect(pin.kind, pin.identity).toBe('remoteSourceControl');
+        expect(pin.state.revision, pin.identity).toMatch(/^[0-9a-f]{40}$/);
+        expect(pin.identity, pin.location).toBe(identityOf(pin.location));
+      }
+    });
+
+    it('holds a Firebase without the launch crashes of 12.0 on iOS 17 and 18 (12.8.0 or later)', () => {
+      const [major, minor] = requirements()['firebase-ios-sdk'].split('.').map(Number);
+      expect(major).toBe(12);
+      expect(minor).toBeGreaterThanOrEqual(8);
+    });
+  });
+
   // Packages Xcode fetches from their repositories, whose sources are not in node_modules:
-  // each was read at the version its Package.swift (or the Xcode project) asks for.
+  // each was read at the version its Package.swift, the Xcode project or Package.resolved
+  // asks for.
   const REMOTE: Record<string, RemotePackage> = {
     // Capacitor's own framework, built from @capacitor/ios, whose manifest is checked below.
     'capacitor-swift-pm': { uses: [], ownManifest: true },
-    // Each Firebase product bundles its own PrivacyInfo.xcprivacy since 10.22.
-    'firebase-ios-sdk': { version: '12.0.0', uses: [], ownManifest: true },
+    // Each Firebase product bundles its own PrivacyInfo.xcprivacy since 10.22. At 12.17.0 the
+    // ones the app links (Messaging, Installations, Core, CoreInternal) are as at 12.0.0.
+    'firebase-ios-sdk': { version: '12.17.0', uses: [], ownManifest: true },
+    // What FirebaseMessaging links, each product with its own manifest.
+    googleutilities: { version: '8.1.2', uses: [], ownManifest: true },
+    googledatatransport: { version: '10.1.1', uses: [], ownManifest: true },
+    promises: { version: '2.4.1', uses: [], ownManifest: true },
+    // Plain C encoding and decoding (pb_encode.c, pb_decode.c, pb_common.c): none of the APIs.
+    nanopb: { version: '2.30910.0', uses: [] },
+    // Resolved because other Firebase products name them; nothing of theirs is linked.
+    'abseil-cpp-binary': { version: '1.2024072200.0', uses: [] },
+    'app-check': { version: '11.3.1', uses: [] },
+    'google-ads-on-device-conversion-ios-sdk': { version: '3.6.1', uses: [] },
+    googleappmeasurement: { version: '12.17.0', uses: [] },
+    'grpc-binary': { version: '1.69.0', uses: [] },
+    'gtm-session-fetcher': { version: '5.3.0', uses: [] },
+    'interop-ios-for-google-sdks': { version: '101.0.0', uses: [] },
+    leveldb: { version: '1.22.2', uses: [] },
     // The Filesystem plugin's file layer: IONFILEItemAttributeModel reads the
     // creation and modification dates of attributesOfItem; no manifest of its own.
     'ion-ios-filesystem': { version: '2.0.1', uses: ['NSPrivacyAccessedAPICategoryFileTimestamp'] },
@@ -659,7 +836,14 @@ describe('iOS project', () => {
       ['ios/App/App'],
       'ios/App/CapApp-SPM',
       REMOTE,
-      appPackages,
+      // And what they bring with them, as Package.resolved pins it.
+      [
+        ...appPackages,
+        ...resolvedPins().map(({ identity, state }) => ({
+          name: identity,
+          version: state.version,
+        })),
+      ],
     );
     expect(unlisted, 'packages whose required-reason use nobody has read').toEqual([]);
     expect(Object.keys(used)).toEqual(

@@ -25,7 +25,7 @@ import {
 } from './native-config';
 import { releaseNotes, releaseProblems, SYNCED } from './release-check';
 import { deploymentFrom } from './deployment';
-import { primaryColourCss, schoolFrom } from './school';
+import { primaryColourCss, schoolFrom, SettingError } from './school';
 import { TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 
@@ -42,6 +42,8 @@ const ENV: NodeJS.ProcessEnv = {
   SCHOOL_DISPLAY_NAME: 'Green Valley',
   PUSH_SENDER_ID: '123456789012',
   SITE_BASE_URL: 'https://school.example',
+  // A second App Store version: each update raises it.
+  APP_VERSION: '2.1',
   APP_BUILD_NUMBER: '7',
   ANDROID_KEYSTORE_FILE: 'release.jks',
   ANDROID_KEYSTORE_PASSWORD: 'store-secret',
@@ -100,7 +102,11 @@ function releaseReady(env: NodeJS.ProcessEnv) {
   put('www/index.html', `<html><head>${pageColours(school.brandColor)}</head></html>`);
   put(
     'www/manifest.webmanifest',
-    JSON.stringify({ name: school.appName, theme_color: school.brandColor }),
+    JSON.stringify({
+      name: school.appName,
+      short_name: school.shortName,
+      theme_color: school.brandColor,
+    }),
   );
   // As the minifier writes the compiled settings, next to the demo fallback.
   put(
@@ -191,6 +197,49 @@ describe('release check', () => {
       { APP_BUILD_NUMBER: 'v7' },
       () => {},
       /^APP_BUILD_NUMBER must be/,
+    ],
+    [
+      'a version the App Store does not take',
+      { APP_VERSION: '2.1.0-rc1' },
+      () => {},
+      /^APP_VERSION must be one to three whole numbers/,
+    ],
+    [
+      'a version raised by hand in the Xcode settings',
+      {},
+      () =>
+        put(
+          NATIVE_FILES.deploymentXcconfig,
+          readFileSync(join(root, NATIVE_FILES.deploymentXcconfig), 'utf8').replace(
+            'MARKETING_VERSION = 2.1',
+            'MARKETING_VERSION = 2.2',
+          ),
+        ),
+      /^ios\/App\/deployment\.xcconfig was written with other settings: MARKETING_VERSION \(APP_VERSION\) is 2\.2 in the file, 2\.1 in this build's settings;/,
+    ],
+    [
+      'a web app built with another short name',
+      { APP_SHORT_NAME: 'Valley' },
+      () =>
+        put(
+          'www/manifest.webmanifest',
+          JSON.stringify({ name: 'Green Valley', short_name: 'Green', theme_color: '#1f6b35' }),
+        ),
+      /^www\/ was built for the app Green Valley \("Green" under the icon\) in #1f6b35, not Green Valley \("Valley"\)/,
+    ],
+    [
+      'a name under the icon longer than the short name',
+      { APP_NAME: 'Green Valley School', APP_SHORT_NAME: 'Green Valley' },
+      () =>
+        put(
+          NATIVE_FILES.infoPlist,
+          withPlistKey(
+            readFileSync(join(root, NATIVE_FILES.infoPlist), 'utf8'),
+            'CFBundleDisplayName',
+            'Green Valley School',
+          ),
+        ),
+      /^ios\/App\/App\/Info\.plist not written for these settings/,
     ],
     [
       'no signing passwords',
@@ -310,9 +359,13 @@ describe('release check', () => {
       () =>
         put(
           'www/manifest.webmanifest',
-          JSON.stringify({ name: 'School Messenger', theme_color: '#1d5fa8' }),
+          JSON.stringify({
+            name: 'School Messenger',
+            short_name: 'School',
+            theme_color: '#1d5fa8',
+          }),
         ),
-      /^www\/ was built for the app School Messenger in #1d5fa8, not Green Valley in #1f6b35/,
+      /^www\/ was built for the app School Messenger \("School" under the icon\) in #1d5fa8, not Green Valley \("Green Valley"\) in #1f6b35/,
     ],
     [
       'a Capacitor configuration of another app',
@@ -330,7 +383,7 @@ describe('release check', () => {
       'native files of another build',
       {},
       () => put(NATIVE_FILES.deploymentProperties, '# by hand\n'),
-      /^android\/app\/deployment\.properties was written with other settings: versionName is none in the file, 2\.0 in this build's settings, buildNumber \(APP_BUILD_NUMBER\) is none in the file, 7 in this build's settings, /,
+      /^android\/app\/deployment\.properties was written with other settings: versionName \(APP_VERSION\) is none in the file, 2\.1 in this build's settings, buildNumber \(APP_BUILD_NUMBER\) is none in the file, 7 in this build's settings, /,
     ],
     [
       "a build number raised in the environment of the build and not of the IDE's check",
@@ -374,8 +427,12 @@ describe('release check', () => {
   ])('refuses %s with one line', (_, change, alter, line) => {
     const env = { ...ENV, ...change };
     // Built with these settings where they are valid, so that only the change itself shows.
-    if (!/^\D/.test(env['APP_BUILD_NUMBER'] ?? '') && !env['APP_ID']?.includes('-'))
+    try {
       releaseReady(env);
+    } catch (error) {
+      // A setting no build takes: the check must refuse it alone.
+      if (!(error instanceof SettingError)) throw error;
+    }
     alter();
     syncWeb();
     const problems = releaseProblems(env, root);

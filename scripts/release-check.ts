@@ -194,9 +194,13 @@ function builtProblems(
         unknown
       >)
     : {};
-  if (manifest['name'] !== school.appName || manifest['theme_color'] !== school.brandColor)
+  if (
+    manifest['name'] !== school.appName ||
+    manifest['short_name'] !== school.shortName ||
+    manifest['theme_color'] !== school.brandColor
+  )
     problems.push(
-      `www/ was built for the app ${String(manifest['name'])} in ${String(manifest['theme_color'])}, not ${school.appName} in ${school.brandColor}: run \`npm run build\` with these settings`,
+      `www/ was built for the app ${String(manifest['name'])} ("${String(manifest['short_name'])}" under the icon) in ${String(manifest['theme_color'])}, not ${school.appName} ("${school.shortName}") in ${school.brandColor}: run \`npm run build\` with these settings`,
     );
   // The brand colour and its dark tint, which the build writes into the page.
   const page = readFileSync(join(www, 'index.html'), 'utf8');
@@ -264,6 +268,8 @@ function builtProblems(
 
 /** The setting behind each value of `deployment.properties` and `deployment.xcconfig`. */
 const VALUE_SETTINGS: Record<string, string> = {
+  versionName: 'APP_VERSION',
+  MARKETING_VERSION: 'APP_VERSION',
   buildNumber: 'APP_BUILD_NUMBER',
   CURRENT_PROJECT_VERSION: 'APP_BUILD_NUMBER',
   appId: 'APP_ID',

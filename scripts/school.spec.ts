@@ -193,6 +193,10 @@ describe("the school's id, name and colour", () => {
       { APP_NAME: 'Green Valley International School' },
       'APP_NAME "Green Valley International School" is longer than 30 characters',
     ],
+    [
+      { APP_SHORT_NAME: 'Riverside Primary' },
+      'APP_SHORT_NAME "Riverside Primary" is longer than 12 characters',
+    ],
     [{ BRAND_COLOR: 'green' }, 'BRAND_COLOR "green" is not a colour written #rrggbb'],
     [{ BRAND_COLOR: '#1f6b3' }, 'BRAND_COLOR "#1f6b3" is not a colour written #rrggbb'],
     // Yellow under white text, and a mid green.
@@ -220,6 +224,18 @@ describe("the school's id, name and colour", () => {
       iconBackground: '#ffffff',
     });
     expect(schoolFrom({ BRAND_COLOR: '#767676' }).brandColor).toBe('#767676'); // 4.54:1
+  });
+
+  // Under the icon: the name itself, its first words, its first characters, or the setting.
+  it.each<[NodeJS.ProcessEnv, string]>([
+    [{ APP_NAME: 'Green Valley' }, 'Green Valley'],
+    [{ APP_NAME: 'School Messenger' }, 'School'],
+    [{ APP_NAME: 'St. Mary’s Convent School' }, 'St. Mary’s'],
+    [{ APP_NAME: 'Vidyanikethanam Parents' }, 'Vidyanikethan'.slice(0, 12)],
+    [{ APP_NAME: 'Riverside Primary School', APP_SHORT_NAME: 'Riverside PS' }, 'Riverside PS'],
+    [{ APP_NAME: 'Green Valley', APP_SHORT_NAME: '  ' }, 'Green Valley'],
+  ])('names %j "%s" under the icon', (env, short) => {
+    expect(schoolFrom(env).shortName).toBe(short);
   });
 
   it("gives Ionic the demo's primary colours, and their dark tint, as the stylesheet has them", () => {

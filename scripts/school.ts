@@ -10,6 +10,7 @@ export class SettingError extends Error {}
 export const SCHOOL_FILE_SETTINGS = [
   'APP_ID',
   'APP_NAME',
+  'APP_SHORT_NAME',
   'SCHOOL_LOGO',
   'BRAND_COLOR',
   'ICON_BACKGROUND',
@@ -19,6 +20,7 @@ export const SCHOOL_FILE_SETTINGS = [
   'SITE_BASE_URL',
   'PUSH_SENDER_ID',
   'PICTURE_HOSTS',
+  'APP_VERSION',
   'APP_BUILD_NUMBER',
   'PLAY_STORE_BUILD',
   'IOS_TEAM_ID',
@@ -151,8 +153,10 @@ export function commandArguments(
 export interface School {
   /** Android applicationId and iOS bundle id. */
   appId: string;
-  /** Under the icon, in the stores and in the web manifest. */
+  /** In the stores, the app's settings and the web manifest. */
   appName: string;
+  /** Under the icon: iOS's home screen, Android's launcher, a web app added to a home screen. */
+  shortName: string;
   /** Square PNG, at least 1024 px, from which every icon and splash is drawn. */
   logo: string;
   /** `#rrggbb`, lower case. */
@@ -166,6 +170,21 @@ export interface School {
 const APP_ID = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)+$/;
 // App Store Connect takes an app name of at most 30 characters.
 const MAX_NAME = 30;
+// What fits under an icon: iOS's home screen cuts a longer name with an ellipsis.
+export const MAX_SHORT_NAME = 12;
+
+/** The app's name, or as many of its first words as fit under the icon, or its first characters. */
+export function shortNameOf(name: string): string {
+  if ([...name].length <= MAX_SHORT_NAME) return name;
+  let short = '';
+  for (const word of name.split(/\s+/)) {
+    const next = short ? `${short} ${word}` : word;
+    if ([...next].length > MAX_SHORT_NAME) break;
+    short = next;
+  }
+  return short || [...name].slice(0, MAX_SHORT_NAME).join('').trim();
+}
+
 export const MIN_CONTRAST = 4.5;
 
 export function schoolFrom(env: NodeJS.ProcessEnv): School {
@@ -182,6 +201,14 @@ export function schoolFrom(env: NodeJS.ProcessEnv): School {
     throw new SettingError(
       `APP_NAME "${appName}" is longer than ${MAX_NAME} characters, the most the App Store takes`,
     );
+  const shortName = env['APP_SHORT_NAME']?.trim() || shortNameOf(appName);
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(shortName))
+    throw new SettingError('APP_SHORT_NAME holds a control character');
+  if ([...shortName].length > MAX_SHORT_NAME)
+    throw new SettingError(
+      `APP_SHORT_NAME "${shortName}" is longer than ${MAX_SHORT_NAME} characters: iOS would cut it under the icon`,
+    );
   const brandColor = (env['BRAND_COLOR'] || DEMO_SCHOOL.brandColor).toLowerCase();
   if (!/^#[0-9a-f]{6}$/.test(brandColor))
     throw new SettingError(`BRAND_COLOR "${brandColor}" is not a colour written #rrggbb`);
@@ -196,6 +223,7 @@ export function schoolFrom(env: NodeJS.ProcessEnv): School {
   return {
     appId,
     appName,
+    shortName,
     logo: env['SCHOOL_LOGO'] || DEMO_SCHOOL.logo,
     brandColor,
     ...(iconBackground && { iconBackground }),

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './build';
-import { DEMO_SCHOOL, SettingError } from './school';
+import { schoolFrom, SettingError } from './school';
 import { settingsFrom } from './settings';
-import { precacheList, shortName, webManifest, webPushFrom, homeScreenTags } from './web-app';
+import { precacheList, webManifest, webPushFrom, homeScreenTags } from './web-app';
 
 const VAPID =
   'BCJbuHsE9p0x8Bd8cvaPyUaVHveEBEiRI5zv2qiA5aGlwSnBdhotA2YWxflv92w5ot5h4X_NuBz7S2Dd17sMSGc';
@@ -71,18 +71,8 @@ describe('web push settings', () => {
 });
 
 describe('the web app', () => {
-  it.each([
-    ['Green Valley', 'Green Valley'],
-    ['School Messenger', 'School'],
-    ['St. Mary’s Convent School', 'St. Mary’s'],
-    ['Vidyanikethanam Parents', 'Vidyanikethan'.slice(0, 12)],
-  ])('shortens "%s" to "%s"', (name, short) => {
-    expect(shortName(name)).toBe(short);
-    expect([...shortName(name)].length).toBeLessThanOrEqual(12);
-  });
-
   it('names the school in the manifest and the home-screen tags, as text', () => {
-    const school = { ...DEMO_SCHOOL, appName: 'A&B "Kids" <School>' };
+    const school = schoolFrom({ APP_NAME: 'A&B "Kids" <School>' });
     expect(JSON.parse(webManifest(school))).toMatchObject({
       name: 'A&B "Kids" <School>',
       short_name: 'A&B "Kids"',

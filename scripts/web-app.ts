@@ -64,26 +64,11 @@ export const WEB_PUSH_ORIGINS = [
   'https://fcmregistrations.googleapis.com',
 ];
 
-// iOS's home screen and the manifest's short name show at most about 12 characters.
-const SHORT_NAME = 12;
-
-/** The app's name, or as many of its first words as fit 12 characters, or its first 12. */
-export function shortName(name: string): string {
-  if ([...name].length <= SHORT_NAME) return name;
-  let short = '';
-  for (const word of name.split(/\s+/)) {
-    const next = short ? `${short} ${word}` : word;
-    if ([...next].length > SHORT_NAME) break;
-    short = next;
-  }
-  return short || [...name].slice(0, SHORT_NAME).join('').trim();
-}
-
 /** The web manifest: the school's name, colour and icons, plain and maskable. */
 export function webManifest(school: School): string {
   const manifest = {
     name: school.appName,
-    short_name: shortName(school.appName),
+    short_name: school.shortName,
     start_url: './',
     scope: './',
     display: 'standalone',
@@ -99,7 +84,7 @@ export function homeScreenTags(school: School): string {
   return [
     '<meta name="mobile-web-app-capable" content="yes">',
     '<meta name="apple-mobile-web-app-capable" content="yes">',
-    `<meta name="apple-mobile-web-app-title" content="${escapeMarkup(shortName(school.appName)).replace(/"/g, '&quot;')}">`,
+    `<meta name="apple-mobile-web-app-title" content="${escapeMarkup(school.shortName).replace(/"/g, '&quot;')}">`,
     // The header is the school's colour, as under the phones' status bar.
     '<meta name="apple-mobile-web-app-status-bar-style" content="black-translucent">',
     '<link rel="apple-touch-icon" href="icons/apple-touch-icon.png">',

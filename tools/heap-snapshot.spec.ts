@@ -93,6 +93,14 @@ describe('HeapSnapshot', () => {
     });
   });
 
+  it('splits the whole into the page\u2019s share, the driver\u2019s and the engine\u2019s code records, losing nothing', () => {
+    const { page, driver, codeRecords } = s.shares();
+    expect(driver).toBe(100 + 100 + 288 + 40 + 32768);
+    expect(codeRecords).toBe(120);
+    const sum = (parts: Record<string, number>) => Object.values(parts).reduce((a, b) => a + b, 0);
+    expect(sum(page) + driver).toBe(sum(s.bytesByType()));
+  });
+
   it('finds the shortest strong path from a root, past a weak edge', () => {
     const querySet = NODES.findIndex(([, name]) => name === 'blink::MediaQuerySet');
     expect(s.retainerPath(querySet)).toEqual([

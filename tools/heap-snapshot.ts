@@ -86,14 +86,35 @@ export class HeapSnapshot {
    * own (isDriverOwn), and the engine's bookkeeping for its optimised code counted as code.
    */
   bytesByType(pageOnly = false): Record<string, number> {
-    const held = pageOnly ? this.heldWithout(isDriverOwn) : undefined;
+    if (pageOnly) return this.shares().page;
     const parts: Record<string, number> = {};
-    for (let n = 0; n < this.count; n++) {
-      if (held && !held[n]) continue;
-      const type = pageOnly && this.isCodeBookkeeping(n) ? 'code' : this.type(n);
-      parts[type] = (parts[type] ?? 0) + this.size(n);
-    }
+    for (let n = 0; n < this.count; n++)
+      parts[this.type(n)] = (parts[this.type(n)] ?? 0) + this.size(n);
     return parts;
+  }
+
+  /**
+   * The whole snapshot in three shares that add up to it: what the page holds, by type (the
+   * engine's records for its optimised code moved to "code"), the bytes only the driver
+   * keeps, and of the page's "code" the bytes that were those records, filed under "native".
+   */
+  shares(): { page: Record<string, number>; driver: number; codeRecords: number } {
+    const held = this.heldWithout(isDriverOwn);
+    const page: Record<string, number> = {};
+    let driver = 0;
+    let codeRecords = 0;
+    for (let n = 0; n < this.count; n++) {
+      const size = this.size(n);
+      if (!held[n]) {
+        driver += size;
+        continue;
+      }
+      const records = this.isCodeBookkeeping(n);
+      if (records) codeRecords += size;
+      const type = records ? 'code' : this.type(n);
+      page[type] = (page[type] ?? 0) + size;
+    }
+    return { page, driver, codeRecords };
   }
 
   /** Node types and names, as "type name", with their count, self size and nodes. */

@@ -4,7 +4,7 @@ import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeScreen, noLoading, openFromMenu } from '../harness';
 import { launchPhone, PLATFORMS, usePhones } from './session';
-import { onDashboard } from './walk';
+import { keptAddresses, onDashboard } from './walk';
 
 usePhones();
 
@@ -17,24 +17,6 @@ const pictures = (page: Page, selector: string) =>
         kept: img.src.startsWith('blob:'),
       })),
     );
-
-/** The addresses the phone has kept, once its idle work is done. */
-const keptAddresses = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('kept-pictures');
-        open.onerror = () => resolve([]);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('pictures')) return resolve([]);
-          const read = db.transaction('pictures').objectStore('pictures').get('index');
-          read.onsuccess = () =>
-            resolve(((read.result ?? []) as [string, number][]).map(([address]) => address));
-          read.onerror = () => resolve([]);
-        };
-      }),
-  );
 
 describe.each(PLATFORMS)('on %s with no network', (platform) => {
   it('the dashboard and a screen seen before show their pictures from the phone; one never seen says so', async () => {

@@ -1,7 +1,7 @@
 // The app on a simulated Android phone and a simulated iPhone: Capacitor's own bridge
 // in the page and a fake native side behind it. Each scenario runs once per platform
 // and checks the native calls the app made, not only what the screen shows.
-import { BrowserContext, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { activeScreen, activeTitle, MENU_BUTTON, noLoading, openFromMenu, TITLE } from '../harness';
 import { FORM_CONTENT_TYPE } from '../../src/providers/auth-service/auth-service';
@@ -16,7 +16,7 @@ import {
   PLATFORMS,
   usePhones,
 } from './session';
-import { dialogTitled, onDashboard, stackSize, walkEveryScreen } from './walk';
+import { dialogTitled, keptAddresses, onDashboard, stackSize, walkEveryScreen } from './walk';
 
 usePhones();
 
@@ -28,6 +28,20 @@ const notificationDialogs = (page: Page) =>
 const ackBodies = async () => (await demoServer.requestsFor('sendAcknowledge')).map((r) => r.body);
 const badgeCount = (phone: Phone) => (phone.state['badge'] as { count: number }).count;
 const localStorageKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage));
+
+const APP_CODE = /\/main-\w+\.js$/;
+/** Each screen shown, in order, from the first frame: the page's own and the app's. */
+const SHOWN = `(() => {
+  const shown = (window.__shown = []);
+  const tick = () => {
+    const plain = document.querySelector('#plain-screen > *');
+    const real = document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)');
+    const now = [plain, real].filter(Boolean).map((el) => el.localName).join(' ');
+    if (now && shown[shown.length - 1] !== now) shown.push(now);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
 
 /** The phone, started, with its push registration stored. */
 async function registered(phone: Phone) {
@@ -49,10 +63,9 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     const phone = await registered(await launchPhone(platform));
     const { page } = phone;
     await page.locator('page-login').waitFor();
-    // The page's plain login set them first; the app's ready sequence sets them again.
-    await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(2);
+    // No mark in the web view yet: the page drew nothing, and the app's ready sequence sets them.
+    await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(1);
     expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT', bar: 'StatusBar' },
       { style: 'DEFAULT', bar: 'StatusBar' },
       ...navigationBar,
     ]);
@@ -89,37 +102,93 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     );
   });
 
-  it("draws the plain first screen and lifts the splash before any of the app's code runs", async () => {
-    const held = (context: BrowserContext) => context.route(/\/main-\w+\.js$/, (r) => r.abort());
-    const login = await launchPhone(platform, { beforeLoad: held });
-    await login.page.locator('#plain-screen page-login').waitFor();
-    await expect.poll(() => login.callsTo('SplashScreen', 'hide').length).toBe(1);
-    expect(login.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT', bar: 'StatusBar' },
-    ]);
-    // Nothing else: the framework has not started, so nothing read the store.
-    expect(new Set(login.calls.map((c) => c.plugin))).toEqual(
-      new Set(['SystemBars', 'SplashScreen']),
-    );
+  it.each([
+    ['the login, on the page', {}, 'page-login', 'DEFAULT'],
+    ['the dashboard, under its blue header', { enrolled: true }, 'page-dashboard .tile', 'DARK'],
+  ])(
+    "once a start has left its mark, draws %s and lifts the splash before any of the app's code runs",
+    async (_n, options, drawn, style) => {
+      const phone = await launchPhone(platform, options);
+      await phone.page.locator(`ion-nav ${drawn}`).first().waitFor();
+      await phone.page.route(APP_CODE, (r) => r.abort());
+      // Counted from the new page: the last one's own late calls (a picture kept) are not its.
+      let before = Infinity;
+      phone.page.once('framenavigated', () => (before = phone.calls.length));
+      await phone.page.reload();
+      await phone.page.locator(`#plain-screen ${drawn}`).first().waitFor();
+      const since = () => phone.calls.slice(before);
+      await expect.poll(() => since().filter((c) => c.plugin === 'SplashScreen').length).toBe(1);
+      // Nothing else: the framework has not started, so nothing read the store.
+      expect(
+        since()
+          .filter((c) => c.plugin !== 'App')
+          .map((c) => [c.plugin, c.method, c.options]),
+      ).toEqual([
+        ['SystemBars', 'setStyle', { style, bar: 'StatusBar' }],
+        ['SplashScreen', 'hide', {}],
+      ]);
+    },
+  );
 
-    // Once enrolled the mark in the web view says so: the dashboard, under its blue header.
-    const enrolled = await launchPhone(platform, { enrolled: true });
-    await onDashboard(enrolled.page);
-    await enrolled.page.route(/\/main-\w+\.js$/, (r) => r.abort());
-    const before = enrolled.calls.length;
-    await enrolled.page.reload();
-    await enrolled.page.locator('#plain-screen page-dashboard .tile').first().waitFor();
-    const since = () => enrolled.calls.slice(before);
-    await expect.poll(() => since().filter((c) => c.plugin === 'SplashScreen').length).toBe(1);
-    expect(
-      since()
-        .filter((c) => c.plugin !== 'App')
-        .map((c) => [c.plugin, c.method, c.options]),
-    ).toEqual([
-      ['SystemBars', 'setStyle', { style: 'DARK', bar: 'StatusBar' }],
-      ['SplashScreen', 'hide', {}],
-    ]);
-  });
+  it.each([
+    [
+      'holds an enrolment: the dashboard first, under its blue header',
+      true,
+      'page-dashboard',
+      'page-login',
+      'DARK',
+    ],
+    ['is empty: the login', false, 'page-login', 'page-dashboard', 'DEFAULT'],
+  ])(
+    'a phone updated from the earlier app, its web view with no mark, whose store %s',
+    async (_n, enrolled, first, never, style) => {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const phone = await launchPhone(platform, {
+        enrolled,
+        beforeLoad: async (context) => {
+          await context.addInitScript({ content: SHOWN });
+          await context.route(APP_CODE, async (route) => {
+            await released;
+            await route.fallback();
+          });
+        },
+      });
+      const { page } = phone;
+      // The app's code not there yet: nothing drawn, the splash and the bar left as they are.
+      await page.waitForTimeout(300);
+      expect(await page.locator('#plain-screen').count()).toBe(0);
+      expect(phone.appCalls()).toEqual([]);
+      release();
+      await page.locator(`ion-nav ${first}`).waitFor();
+      await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(1);
+      // Lifted once the store was read, over the bar set for the screen the store chose.
+      const calls = phone.appCalls();
+      const at = (plugin: string, method: string, key?: string) =>
+        calls.findIndex(
+          (c) =>
+            c.plugin === plugin &&
+            c.method === method &&
+            (key === undefined || c.options['key'] === key),
+        );
+      const lifted = at('SplashScreen', 'hide');
+      expect(at('Preferences', 'get', 'studentDetail')).toBeLessThan(lifted);
+      expect(at('SystemBars', 'setStyle')).toBeLessThan(lifted);
+      expect(phone.callsTo('SystemBars', 'setStyle')[0].options).toEqual({
+        style,
+        bar: 'StatusBar',
+      });
+      const shown = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown);
+      await expect.poll(shown).toEqual([first]);
+      expect((await shown()).join(' ')).not.toContain(never);
+
+      // The app has left its mark: from the next start on, the page draws the screen itself.
+      await page.route(APP_CODE, (r) => r.abort());
+      await page.reload();
+      await page.locator(`#plain-screen ${first}`).waitFor();
+      await expect.poll(() => phone.callsTo('SplashScreen', 'hide').length).toBe(2);
+    },
+  );
 
   it('enrols the demo family through native HTTP, with the Device details, and keeps the store in Preferences across a restart', async () => {
     const phone = await registered(await launchPhone(platform));
@@ -127,7 +196,6 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await enrol(phone);
     // Over the login's page the theme's icons; over the dashboard's blue header light ones.
     expect(phone.callsTo('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
-      { style: 'DEFAULT', bar: 'StatusBar' },
       { style: 'DEFAULT', bar: 'StatusBar' },
       ...navigationBar,
       { style: 'DARK', bar: 'StatusBar' },
@@ -352,6 +420,26 @@ describe.each(PLATFORMS)('on %s', (platform) => {
     await expect.poll(() => notificationDialogs(phone.page).count()).toBe(2);
   });
 
+  // iOS names a notification by its collapse id when the sender sets one: each later message
+  // under it is a new one all the same, and its tray copy is still the one already handled.
+  it('notifications under one collapse id: each handled once, the tap on the latest not again', async () => {
+    const phone = await registered(await launchPhone(platform, { enrolled: true }));
+    await onDashboard(phone.page);
+    const delivery = { collapseId: 'timetable-change' };
+    await phone.receiveNotification({ id: 'c-1' }, 'message-1', delivery);
+    await expect.poll(() => notificationDialogs(phone.page).count()).toBe(1);
+    await phone.toBackground();
+    await phone.receiveNotification({ id: 'c-2' }, 'message-2', delivery);
+    await phone.tapNotification({ id: 'c-2' }, 'message-2', delivery);
+    // Back in front from the tap: the next one opens its dialog.
+    await phone.receiveNotification({ id: 'c-3' }, 'message-3');
+    await expect.poll(ackBodies).toEqual(['{"sn":"c-1"}', '{"sn":"c-2"}', '{"sn":"c-3"}']);
+    expect(phone.callsTo('Badge', 'increase')).toHaveLength(3);
+    expect(await notificationDialogs(phone.page).locator('.alert-message').allInnerTexts()).toEqual(
+      ['c-1', 'c-3'],
+    );
+  });
+
   it('a plain message box is the system one, and a news picture opens in the system browser', async () => {
     const phone = await launchPhone(platform, { enrolled: true });
     const { page } = phone;
@@ -411,14 +499,18 @@ describe.each(PLATFORMS)('on %s', (platform) => {
       .locator('page-subgallery .swiper-slide-active img[src]')
       .getAttribute('src'))!;
     expect(src.startsWith(`${photoHost}/media/`)).toBe(true);
+    const downloads = () => phone.http.filter((r) => r.url === src);
+    // Android keeps the photo once it has shown; iOS may not fetch it.
+    if (platform === 'android')
+      await expect.poll(() => keptAddresses(page), { timeout: 10_000 }).toContain(src);
+    const kept = downloads().length;
     await page.locator('page-subgallery .swiper-slide-active .photo').click();
     await page.locator('.pswp').getByRole('button', { name: 'Share' }).click();
 
     const shared = () => phone.state['shared'] as unknown[];
-    const downloads = () => phone.http.filter((r) => r.url === src);
     if (platform === 'android') {
       await expect.poll(() => shared().length).toBe(1);
-      expect(downloads()).toHaveLength(1);
+      expect(downloads()).toHaveLength(kept + 1);
     } else {
       await expect.poll(() => phone.dialogs().length).toBe(1);
       expect(String(phone.dialogs()[0].options['message'])).toMatch(

@@ -5,6 +5,7 @@
 // headers), takes the bridge's messages, answers each call in the shape the native
 // layer answers, keeps listeners and fires events to them. Every call is recorded;
 // a call to a plugin or method the fake does not play is recorded as unknown.
+import { randomUUID } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,6 +113,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** How the push service delivers a message. */
+export interface Delivery {
+  /** The sender's collapse id (`apns-collapse-id`): a later message with it replaces the shown one. */
+  collapseId?: string;
+}
+
 export interface PhoneOptions {
   /** The demo server the app's settings point at. */
   server: string;
@@ -158,6 +165,7 @@ export class Phone {
   private listeners: Listener[] = [];
   private retained = new Map<string, unknown[]>();
   private launchTap?: unknown;
+  private readonly requestIds = new Map<string, string>();
   /** With no network: the web view's requests beyond the app's own files fail, as native HTTP's do. */
   offline = false;
   /** When the phone was made; calls' `at` counts from here. */
@@ -234,10 +242,17 @@ export class Phone {
     this.page.on('framenavigated', (frame) => {
       if (frame === this.page.mainFrame()) this.listeners = [];
     });
-    await this.page.goto(`${APP_ORIGIN[this.platform]}/`);
-    // The page's plain first screen stands over the app until the app's own has drawn.
+    // Routes of the test's own may hold the app's code back, and with it the load event.
+    await this.page.goto(`${APP_ORIGIN[this.platform]}/`, {
+      waitUntil: this.options.beforeLoad ? 'domcontentloaded' : 'load',
+    });
+    // The page's plain first screen, if it drew one, stands over the app until the app's own
+    // has drawn; with no mark it draws none, and the app's screen is still to come.
     if (!this.options.beforeLoad)
-      await this.page.waitForFunction(() => !document.getElementById('plain-screen'));
+      await this.page.waitForFunction(
+        () =>
+          !document.getElementById('plain-screen') && document.querySelector('ion-nav > .ion-page'),
+      );
     return this.page;
   }
 
@@ -296,14 +311,20 @@ export class Phone {
 
   /**
    * A push message reaches the running app. Android's FCM data holds texts only; the
-   * message id is FCM's on Android and the notification request's on iOS. Android keeps
-   * it for a listener still to come; iOS's willPresent does not.
+   * message id is FCM's on Android. iOS names it by the notification request's identifier,
+   * which is the sender's collapse id when one is set, and carries FCM's id in the data
+   * (`gcm.message_id`). Android keeps it for a listener still to come; iOS's willPresent
+   * does not.
    */
-  async receiveNotification(data: Record<string, unknown>, id = nextMessageId()) {
+  async receiveNotification(
+    data: Record<string, unknown>,
+    id = nextMessageId(),
+    delivery: Delivery = {},
+  ) {
     await this.fire(
       'PushNotifications',
       'pushNotificationReceived',
-      { id, data: this.pushData(data), title: 'School', body: 'New notice' },
+      { ...this.notice(data, id, delivery), title: 'School', body: 'New notice' },
       this.platform === 'android',
     );
   }
@@ -313,11 +334,15 @@ export class Phone {
    * then an app in the background comes to the front. Both plugins keep the tap until
    * a listener takes it.
    */
-  async tapNotification(data: Record<string, unknown>, id = nextMessageId()) {
+  async tapNotification(
+    data: Record<string, unknown>,
+    id = nextMessageId(),
+    delivery: Delivery = {},
+  ) {
     await this.fire(
       'PushNotifications',
       'pushNotificationActionPerformed',
-      this.tap(data, id),
+      this.tap(data, id, delivery),
       true,
     );
     if (!this.isActive()) await this.toForeground();
@@ -387,8 +412,20 @@ export class Phone {
     return (this.state['app'] as AppPluginState).active;
   }
 
-  private tap(data: Record<string, unknown>, id: string) {
-    return { actionId: 'tap', notification: { id, data: this.pushData(data) } };
+  private tap(data: Record<string, unknown>, id: string, delivery: Delivery = {}) {
+    return { actionId: 'tap', notification: this.notice(data, id, delivery) };
+  }
+
+  /** The plugin's id and data for a message: iOS's request identifier and its userInfo. */
+  private notice(data: Record<string, unknown>, messageId: string, { collapseId }: Delivery) {
+    if (this.platform === 'android') return { id: messageId, data: this.pushData(data) };
+    // The same message keeps its request, in front and in the tray.
+    let identifier = this.requestIds.get(messageId);
+    if (!identifier) this.requestIds.set(messageId, (identifier = randomUUID().toUpperCase()));
+    return {
+      id: collapseId ?? identifier,
+      data: { ...this.pushData(data), 'gcm.message_id': messageId },
+    };
   }
 
   /** Android's back key: to the app's listener when it has one, else the web view's history. */

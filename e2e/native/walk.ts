@@ -50,3 +50,21 @@ export const dialogTitled = (page: Page, title: string) =>
   page.locator('ion-alert:not(.overlay-hidden)', {
     has: page.locator('.alert-title', { hasText: new RegExp(`^${title}$`) }),
   });
+
+/** The addresses the phone has kept, once its idle work is done. */
+export const keptAddresses = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('kept-pictures');
+        open.onerror = () => resolve([]);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('pictures')) return resolve([]);
+          const read = db.transaction('pictures').objectStore('pictures').get('index');
+          read.onsuccess = () =>
+            resolve(((read.result ?? []) as [string, number][]).map(([address]) => address));
+          read.onerror = () => resolve([]);
+        };
+      }),
+  );

@@ -1,7 +1,7 @@
 // The page's plain first screen in markup, as the app's templates render the dashboard and
 // the login; its script (plain-screen.ts) fills in the copy.
 import { TILES } from '../pages/dashboard/tiles';
-import { escapeMarkup } from '../../scripts/markup';
+import { escapeMarkup } from './markup';
 
 const attribute = (text: string) => escapeMarkup(text).replace(/"/g, '&quot;');
 

@@ -109,7 +109,12 @@ describe('the plain first screen', () => {
       'page-dashboard',
       ['Asha', 'Ravi'],
     ],
-    ['a phone with no mark has never enrolled', { native: true }, 'page-login', []],
+    [
+      'a phone with no mark: nothing, as its native store may hold an earlier enrolment',
+      { native: true, store: enrolled },
+      undefined,
+      [],
+    ],
     [
       'a phone marked for the login',
       { native: true, mark: { screen: 'LoginPage' } },
@@ -120,9 +125,10 @@ describe('the plain first screen', () => {
     start(given);
     expect(screenShown()).toBe(screen);
     expect(names()).toEqual(children);
-    expect(window.plainScreen?.screen).toBe(
-      screen === 'page-login' ? 'LoginPage' : 'DashboardPage',
-    );
+    const named = { 'page-login': 'LoginPage', 'page-dashboard': 'DashboardPage' } as const;
+    expect(window.plainScreen?.screen).toBe(screen && named[screen as keyof typeof named]);
+    // Nothing drawn: no element left to stand over the app's own screen.
+    expect(document.getElementById('plain-screen') === null).toBe(screen === undefined);
   });
 
   it("shows the copy's children and notices as text, with only pictures that may load", () => {
@@ -245,6 +251,58 @@ describe('taps on the plain screen', () => {
   });
 });
 
+describe('the pressed state on the plain screen', () => {
+  const control = (selector: string) =>
+    document.querySelector<HTMLElement>(`#plain-screen ${selector}`)!;
+  const pointer = (type: string, target: Element, button = 0) =>
+    target.dispatchEvent(new MouseEvent(type, { bubbles: true, button, clientX: 5, clientY: 5 }));
+  const ripples = () => document.querySelectorAll('#plain-screen .plain-ripple').length;
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, Start, string, number]>([
+    ['a tile, md', { store: enrolled }, '.tile .label', 0],
+    ['the menu button, md', { store: enrolled }, '.menu-button svg', 1],
+    ['the login button, md', {}, '.login-button', 1],
+    ['the menu button, ios', { store: enrolled, search: '?ionic:mode=ios' }, '.menu-button', 0],
+    ['the login button, ios', { search: '?ionic:mode=ios' }, '.login-button', 0],
+  ])('%s: pressed at the touch, with the ripple of its look', (_n, given, target, ripple) => {
+    start(given);
+    const pressable = control(target).closest('.tile, .menu-button, .login-button')!;
+    pointer('pointerdown', control(target));
+    expect(pressable.classList.contains('ion-activated')).toBe(true);
+    expect(ripples()).toBe(ripple);
+  });
+
+  it('leaves a right click and the rest of the screen alone', () => {
+    start({ store: enrolled });
+    pointer('pointerdown', control('.tile'), 2);
+    pointer('pointerdown', control('.title'));
+    expect(document.querySelectorAll('#plain-screen .ion-activated')).toHaveLength(0);
+  });
+
+  it.each<[string, string, number, number]>([
+    // A brief tap on the login button stays pressed a moment, as Ionic's does.
+    ['a brief tap on the login button', 'pointerup', 50, 150],
+    ['a long press on the login button', 'pointerup', 400, 0],
+    ['a brief touch taken over by a scroll', 'pointercancel', 50, 0],
+  ])('%s: the pressed state goes after', (_n, end, held, stays) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'performance'] });
+    start();
+    const button = control('.login-button');
+    pointer('pointerdown', button);
+    vi.advanceTimersByTime(held);
+    pointer(end, button);
+    expect(button.classList.contains('ion-activated')).toBe(stays > 0);
+    vi.advanceTimersByTime(stays);
+    expect(button.classList.contains('ion-activated')).toBe(false);
+    // The ripple grows whole, then fades and leaves.
+    expect(ripples()).toBe(1);
+    vi.advanceTimersByTime(Math.max(0, 325 - held - stays) + 200);
+    expect(ripples()).toBe(0);
+  });
+});
+
 describe('on a phone', () => {
   it.each([
     ['the dashboard, under the blue header', { screen: 'DashboardPage' } as const, 'DARK'],
@@ -259,8 +317,11 @@ describe('on a phone', () => {
     ]);
   });
 
-  it('leaves the splash alone in a browser', async () => {
-    start({ store: enrolled });
+  it.each([
+    ['in a browser', { store: enrolled }],
+    ['on a phone with no mark, for the app to lift once it has read the store', { native: true }],
+  ])('leaves the splash and the bar alone %s', async (_n, given: Start) => {
+    start(given);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(calls).toEqual([]);
   });

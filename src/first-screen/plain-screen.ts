@@ -98,13 +98,15 @@ export function enrolmentKey(mobileid: string | null, studentDetail: string | nu
 /**
  * Which screen comes first, and the copy to show. In a browser the store is in localStorage
  * too and has the last word; a phone's store is native, and the phone clears the mark
- * with the store (a restored backup never brings one without the other).
+ * with the store (a restored backup never brings one without the other). A phone with no
+ * mark gets none: the school's earlier app kept the same store without one, so an enrolled
+ * parent's update would meet the login; the splash stays until the app has read the store.
  */
-function chooseScreen(win: Window): { screen: FirstScreenName; copy?: DashboardCopy } {
+function chooseScreen(win: Window): { screen: FirstScreenName; copy?: DashboardCopy } | undefined {
   const storage = win.localStorage;
   const mark = readMark(storage);
   if (win.Capacitor?.isNativePlatform?.()) {
-    if (!mark) return { screen: 'LoginPage' };
+    if (!mark) return undefined;
     return { screen: mark.screen, copy: mark.enrolment ? mark.copy : undefined };
   }
   const students = storage.getItem(BROWSER_STORE_PREFIX + 'studentDetail');
@@ -180,6 +182,8 @@ export function startPlainScreen(doc: Document, win: Window) {
     chosen = chooseScreen(win);
   } catch {
     // No storage (a browser that refuses it): the app's own first screen, as before.
+  }
+  if (!chosen) {
     element.remove();
     return;
   }
@@ -206,19 +210,27 @@ export function startPlainScreen(doc: Document, win: Window) {
     event.preventDefault();
     take({ submit: true });
   };
+  const presses = pressedStates(doc, mode);
   const onDown = (event: Event) => {
     state.pressed = true;
-    state.touched ??= (event.target as Element).closest<HTMLElement>('[data-screen]')?.dataset[
-      'screen'
-    ];
+    const target = event.target as Element;
+    state.touched ??= target.closest<HTMLElement>('[data-screen]')?.dataset['screen'];
+    if ((event as PointerEvent).button !== 2) presses.press(target, event as PointerEvent);
   };
-  const onUp = () => (state.pressed = false);
+  const onUp = () => {
+    state.pressed = false;
+    presses.release(false);
+  };
+  const onCancel = () => {
+    state.pressed = false;
+    presses.release(true);
+  };
   const listeners: [string, EventListener][] = [
     ['click', onClick],
     ['submit', onSubmit],
     ['pointerdown', onDown],
     ['pointerup', onUp],
-    ['pointercancel', onUp],
+    ['pointercancel', onCancel],
   ];
   for (const [type, listener] of listeners) element.addEventListener(type, listener);
   state.stop = () => {
@@ -226,6 +238,84 @@ export function startPlainScreen(doc: Document, win: Window) {
   };
   win.plainScreen = state;
   uncoverOnPhone(win, chosen.screen);
+}
+
+/** The controls that show a pressed state, and those that ripple in md, as Ionic's do. */
+const PRESSABLE = '.tile, .menu-button, .login-button';
+const RIPPLES: [selector: string, unbounded: boolean][] = [
+  ['.menu-button', true],
+  ['.login-button', false],
+];
+/** Ionic's pressed class, which the screens' stylesheets draw in each look. */
+const ACTIVATED = 'ion-activated';
+/** Ionic's: a ripple stays until it has grown, then fades; a brief press stays on a moment. */
+const RIPPLE_GROWS_MS = 325;
+const RIPPLE_FADES_MS = 200;
+const PRESS_STAYS_MS = 150;
+
+/**
+ * The pressed state at the touch itself, in the next frame, as Ionic's tap handling gives the
+ * real controls theirs (it is not running yet): the pressed class, and in md the ripple, drawn
+ * as Ionic's ripple element draws it.
+ */
+function pressedStates(doc: Document, mode: 'ios' | 'md') {
+  let pressed: { control: Element; at: number; ripple?: HTMLElement } | undefined;
+  const now = () => doc.defaultView!.performance.now();
+  const later = (ms: number, then: () => void) => doc.defaultView!.setTimeout(then, ms);
+
+  const ripple = (control: Element, unbounded: boolean, event: PointerEvent) => {
+    const rect = control.getBoundingClientRect();
+    const { width, height } = rect;
+    const largest = Math.max(width, height);
+    const radius = unbounded ? largest : Math.sqrt(width * width + height * height) + 10;
+    const size = Math.floor(largest * 0.5);
+    const x = unbounded ? width / 2 : event.clientX - rect.left;
+    const y = unbounded ? height / 2 : event.clientY - rect.top;
+    const host = doc.createElement('span');
+    host.className = unbounded ? 'plain-ripple unbounded' : 'plain-ripple';
+    const wave = doc.createElement('span');
+    wave.className = 'ripple-effect';
+    Object.assign(wave.style, {
+      top: `${y - size / 2}px`,
+      left: `${x - size / 2}px`,
+      width: `${size}px`,
+      height: `${size}px`,
+    });
+    wave.style.setProperty('--final-scale', String(radius / size));
+    wave.style.setProperty('--translate-end', `${width / 2 - x}px, ${height / 2 - y}px`);
+    host.appendChild(wave);
+    control.appendChild(host);
+    return host;
+  };
+
+  return {
+    press(target: Element, event: PointerEvent) {
+      const control = target.closest(PRESSABLE);
+      if (!control || pressed) return;
+      control.classList.add(ACTIVATED);
+      const rippled = RIPPLES.find(([selector]) => control.matches(selector));
+      pressed = {
+        control,
+        at: now(),
+        ripple: mode === 'md' && rippled ? ripple(control, rippled[1], event) : undefined,
+      };
+    },
+    /** A cancelled press (a scroll began) goes at once. */
+    release(cancelled: boolean) {
+      if (!pressed) return;
+      const { control, at, ripple } = pressed;
+      pressed = undefined;
+      const held = now() - at;
+      const brief = !cancelled && control.matches('.login-button') && held < PRESS_STAYS_MS;
+      if (brief) later(PRESS_STAYS_MS, () => control.classList.remove(ACTIVATED));
+      else control.classList.remove(ACTIVATED);
+      if (!ripple) return;
+      later(Math.max(0, RIPPLE_GROWS_MS - held), () => {
+        ripple.firstElementChild!.classList.add('fade-out');
+        later(RIPPLE_FADES_MS, () => ripple.remove());
+      });
+    },
+  };
 }
 
 /**

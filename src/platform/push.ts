@@ -55,6 +55,17 @@ const dataOf = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
+/**
+ * What names one message. iOS's id is the notification request's identifier, which is the
+ * sender's collapse id when it sets one, so later messages under that id would share it; FCM
+ * puts its own id, unique to each message, in the data (`gcm.message_id`). Android's id is
+ * FCM's already.
+ */
+function messageIdOf(notification: { id?: unknown; data?: unknown } | undefined): unknown {
+  const fcmId = dataOf(notification?.data)['gcm.message_id'];
+  return typeof fcmId === 'string' && fcmId ? fcmId : notification?.id;
+}
+
 const HANDLED_KEY = 'handledPush';
 // MainActivity's note of a message that started the process before any screen of the app.
 const WHILE_CLOSED_KEY = 'pushWhileClosed';
@@ -152,10 +163,10 @@ export class CapacitorPush implements PushService {
       channel.emit('error', error.error),
     );
     void PushNotifications.addListener('pushNotificationReceived', (notification) =>
-      deliver(notification.data, notification.id, true),
+      deliver(notification.data, messageIdOf(notification), true),
     );
     void PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
-      deliver(action.notification?.data, action.notification?.id, false),
+      deliver(action.notification?.data, messageIdOf(action.notification), false),
     );
     this.permissions
       .ask(() => PushNotifications.requestPermissions())
