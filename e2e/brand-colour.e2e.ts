@@ -21,7 +21,7 @@ beforeEach(() => demoServer.reset());
 /** The colour a property of the element has, and the opaque ground it is drawn on. */
 function colourAndGround(
   control: Locator,
-  property: 'color' | 'background-color' | 'border-top-color',
+  property: 'color' | 'background-color' | 'border-top-color' | 'outline-color',
 ) {
   return control.evaluate((el, property) => {
     const rgb = (css: string) => {
@@ -81,7 +81,11 @@ describe.each(
 )('the brand colour $brand in the dark theme, $look look', ({ brand, look }) => {
   it('reads at 4.5:1 in the one-time password dialog\'s "Cancel" and "Validate"', async () => {
     const { page } = await openDark(brand, look, false);
-    await page.getByRole('textbox').first().fill(FAMILY_NUMBER);
+    const field = page.getByRole('textbox').first();
+    await field.focus();
+    const ring = await contrasts([["the number field's focus ring", field, 'outline-color']]);
+    expect(unreadable(ring), JSON.stringify(ring)).toEqual([]);
+    await field.fill(FAMILY_NUMBER);
     await page.getByRole('button', { name: 'Login' }).click();
     const dialog = page.locator('ion-alert', { hasText: 'Enter OTP' });
     await dialog.waitFor();
