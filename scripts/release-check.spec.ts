@@ -106,6 +106,7 @@ function releaseReady(env: NodeJS.ProcessEnv) {
       name: school.appName,
       short_name: school.shortName,
       theme_color: school.brandColor,
+      background_color: school.brandColor,
     }),
   );
   // As the minifier writes the compiled settings, next to the demo fallback.
@@ -314,6 +315,21 @@ describe('release check', () => {
       /^www\/ was built for http:\/\/127\.0\.0\.1:8100/,
     ],
     ['no web build', {}, () => remove('www/index.html'), /^www\/ is missing/],
+    [
+      "a web manifest with the demo's background colour",
+      {},
+      () =>
+        put(
+          'www/manifest.webmanifest',
+          JSON.stringify({
+            name: 'Green Valley',
+            short_name: 'Green Valley',
+            theme_color: '#1f6b35',
+            background_color: '#1d5fa8',
+          }),
+        ),
+      /^www\/manifest\.webmanifest has the background colour #1d5fa8, not #1f6b35/,
+    ],
     [
       "a page in the demo's colours",
       {},

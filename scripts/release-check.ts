@@ -202,6 +202,11 @@ function builtProblems(
     problems.push(
       `www/ was built for the app ${String(manifest['name'])} ("${String(manifest['short_name'])}" under the icon) in ${String(manifest['theme_color'])}, not ${school.appName} ("${school.shortName}") in ${school.brandColor}: run \`npm run build\` with these settings`,
     );
+  // The splash a browser shows while the installed web app starts.
+  else if (manifest['background_color'] !== school.brandColor)
+    problems.push(
+      `www/manifest.webmanifest has the background colour ${String(manifest['background_color'])}, not ${school.brandColor}: run \`npm run build\` with these settings`,
+    );
   // The brand colour and its dark tint, which the build writes into the page.
   const page = readFileSync(join(www, 'index.html'), 'utf8');
   const colours = [
