@@ -247,6 +247,27 @@ export async function closeMessageBoxes(page: Page) {
   }
 }
 
+/** A finger pulling the screen down from near its top, as on a phone, or from the point given. */
+export async function pull(page: Page, at?: { x: number; y: number }) {
+  const box = (await activeScreen(page).boundingBox())!;
+  const x = at?.x ?? box.x + box.width / 2;
+  // Below the SMS log's search field, where its list begins.
+  const from = at?.y ?? box.y + 260;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
+  await touch('touchStart', from);
+  for (let step = 1; step <= 12; step++) {
+    await touch('touchMove', from + step * 30);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', from + 360);
+  await cdp.detach();
+}
+
 /** Resolves once no loading indicator is up. */
 export function noLoading(page: Page) {
   return page.waitForFunction(

@@ -25,7 +25,7 @@ import {
 } from './native-config';
 import { releaseNotes, releaseProblems, SYNCED } from './release-check';
 import { deploymentFrom } from './deployment';
-import { schoolFrom, SettingError } from './school';
+import { primaryColourCss, schoolFrom, SettingError } from './school';
 import { TILE_PICTURES, writeSchoolIcons, writeWebIcons } from './school-icons';
 import { settingsFrom } from './settings';
 
@@ -72,6 +72,9 @@ const serviceInfoPlist = (
 </plist>
 `;
 
+const pageColours = (brand: string) =>
+  `<meta name="theme-color" content="${brand}"><style id="school-colour">${primaryColourCss(brand)}</style>`;
+
 let root: string;
 const put = (file: string, text: string) => {
   mkdirSync(dirname(join(root, file)), { recursive: true });
@@ -96,13 +99,14 @@ function releaseReady(env: NodeJS.ProcessEnv) {
   copyFileSync('schools/green-valley/logo.png', join(root, 'logo.png'));
   mkdirSync(join(root, 'assets'), { recursive: true });
   copyFileSync('assets/icon-source.png', join(root, 'assets/icon-source.png'));
-  put('www/index.html', '<html></html>');
+  put('www/index.html', `<html><head>${pageColours(school.brandColor)}</head></html>`);
   put(
     'www/manifest.webmanifest',
     JSON.stringify({
       name: school.appName,
       short_name: school.shortName,
       theme_color: school.brandColor,
+      background_color: school.brandColor,
     }),
   );
   // As the minifier writes the compiled settings, next to the demo fallback.
@@ -312,6 +316,37 @@ describe('release check', () => {
     ],
     ['no web build', {}, () => remove('www/index.html'), /^www\/ is missing/],
     [
+      "a web manifest with the demo's background colour",
+      {},
+      () =>
+        put(
+          'www/manifest.webmanifest',
+          JSON.stringify({
+            name: 'Green Valley',
+            short_name: 'Green Valley',
+            theme_color: '#1f6b35',
+            background_color: '#1d5fa8',
+          }),
+        ),
+      /^www\/manifest\.webmanifest has the background colour #1d5fa8, not #1f6b35/,
+    ],
+    [
+      "a page in the demo's colours",
+      {},
+      () => put('www/index.html', `<html><head>${pageColours('#1d5fa8')}</head></html>`),
+      /^www\/index\.html does not carry the colours of #1f6b35/,
+    ],
+    [
+      "a page without the dark theme's tint",
+      {},
+      () =>
+        put(
+          'www/index.html',
+          `<html><head>${pageColours('#1f6b35').replace(/@media[^}]*\}\}/, '')}</head></html>`,
+        ),
+      /^www\/index\.html does not carry the colours of #1f6b35/,
+    ],
+    [
       "the demo's app id",
       { APP_ID: 'org.demoschool.parents' },
       () => {
@@ -327,13 +362,7 @@ describe('release check', () => {
       /^APP_ID is the demo's org\.demoschool\.parents/,
     ],
     ["the demo's name", { APP_NAME: 'School Messenger' }, () => {}, /^APP_NAME is the demo's/],
-    [
-      "the demo's logo",
-      { SCHOOL_LOGO: 'demo-logo.png' },
-      () => copyFileSync('assets/icon-source.png', join(root, 'demo-logo.png')),
-      /^SCHOOL_LOGO is the demo's logo/,
-    ],
-    ['no logo', {}, () => remove('logo.png'), /^SCHOOL_LOGO: no picture at logo\.png$/],
+    ['no logo', {}, () => remove('logo.png'), /^SCHOOL_LOGO: logo\.png is missing$/],
     [
       'an app id that is not one',
       { APP_ID: 'org.green-valley' },

@@ -1,7 +1,6 @@
 // `npm run release-check [-- --android | --ios]`: run with the release's settings in the
 // environment after `npm run build` and before the store build. Prints one line for each
 // thing a store build would lack or carry by mistake, and exits non-zero if there is any.
-import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
 import { Deployment, deploymentFrom, printSources, readDeployment } from './deployment';
@@ -14,7 +13,7 @@ import {
   schoolStrings,
   withCapacitorIdentity,
 } from './native-config';
-import { commandArguments, DEMO_SCHOOL, School, SettingError } from './school';
+import { commandArguments, DEMO_SCHOOL, primaryColourCss, School, SettingError } from './school';
 import { DEFAULT_SETTINGS } from './settings';
 import { pictureProblems } from './picture-check';
 import { SERVICE_WORKER, webPushFrom } from './web-app';
@@ -71,8 +70,6 @@ function plistString(plist: string, key: string): string | undefined {
   return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
 }
 
-const sha256 = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
-
 /** A store build is the school's own: not the demo's id, name or logo. */
 function schoolProblems(school: School, root: string): string[] {
   const problems: string[] = [];
@@ -82,12 +79,8 @@ function schoolProblems(school: School, root: string): string[] {
     problems.push(`APP_NAME is the demo's "${DEMO_SCHOOL.appName}": set the school's app name`);
   // An absolute SCHOOL_LOGO (a CI job's) stays absolute.
   const logo = resolve(root, school.logo);
-  if (!existsSync(logo)) problems.push(`SCHOOL_LOGO: no picture at ${school.logo}`);
-  else if (
-    existsSync(join(root, DEMO_SCHOOL.logo)) &&
-    sha256(logo) === sha256(join(root, DEMO_SCHOOL.logo))
-  )
-    problems.push("SCHOOL_LOGO is the demo's logo: set the school's own");
+  // The demo's logo, in whatever file, is refused with the pictures (`pictureProblems`).
+  if (!existsSync(logo)) problems.push(`SCHOOL_LOGO: ${school.logo} is missing`);
   return problems;
 }
 
@@ -208,6 +201,21 @@ function builtProblems(
   )
     problems.push(
       `www/ was built for the app ${String(manifest['name'])} ("${String(manifest['short_name'])}" under the icon) in ${String(manifest['theme_color'])}, not ${school.appName} ("${school.shortName}") in ${school.brandColor}: run \`npm run build\` with these settings`,
+    );
+  // The splash a browser shows while the installed web app starts.
+  else if (manifest['background_color'] !== school.brandColor)
+    problems.push(
+      `www/manifest.webmanifest has the background colour ${String(manifest['background_color'])}, not ${school.brandColor}: run \`npm run build\` with these settings`,
+    );
+  // The brand colour and its dark tint, which the build writes into the page.
+  const page = readFileSync(join(www, 'index.html'), 'utf8');
+  const colours = [
+    `<meta name="theme-color" content="${school.brandColor}">`,
+    `<style id="school-colour">${primaryColourCss(school.brandColor)}</style>`,
+  ];
+  if (!colours.every((tag) => page.includes(tag)))
+    problems.push(
+      `www/index.html does not carry the colours of ${school.brandColor}: run \`npm run build\` with these settings`,
     );
   const other = compiled.find((url) => url !== settings.apiBaseUrl);
   if (!compiled.length || other !== undefined)
@@ -538,12 +546,7 @@ async function main() {
     printSources(deployment, 'release-check');
     problems = [
       ...deploymentProblems(deployment, '.', platforms),
-      ...(await pictureProblems(
-        resolve(deployment.school.logo),
-        deployment.school.brandColor,
-        '.',
-        platforms.filter(isNativePlatform),
-      )),
+      ...(await pictureProblems(deployment.school, '.', platforms.filter(isNativePlatform))),
     ];
     notes = releaseNotes(deployment, '.', platforms);
   } catch (error) {

@@ -1,10 +1,10 @@
 // Every picture that carries the school's logo, drawn from its square PNG with sharp:
 // Android's launcher icons (legacy, round, adaptive layers), its notification icon and
 // splash screens, iOS's app icon and splash, and the web app's icons.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import sharp, { PngOptions } from 'sharp';
-import { DEMO_SCHOOL, School, SettingError } from './school';
+import { contrastRatio, DEMO_SCHOOL, School, SettingError } from './school';
 
 export const MIN_LOGO = 1024;
 
@@ -66,7 +66,7 @@ interface Logo {
   /** The logo as RGBA at MIN_LOGO px. */
   rgba: Buffer;
   size: number;
-  /** The logo's own ground (its corner), or the brand colour behind a transparent one. */
+  /** The logo's own ground (its corner), or the one chosen for a transparent one (`groundUnder`). */
   ground: [number, number, number];
   /** The drawing alone, ground made transparent, in its colours. */
   drawing: Buffer;
@@ -114,7 +114,7 @@ function marksKept(rgba: Buffer): (p: number) => number {
   }
   const total = histogram.reduce((a, b) => a + b, 0);
   const sum = histogram.reduce((a, n, l) => a + n * l, 0);
-  let best = { spread: -1, threshold: 0, dark: 0, bright: 0 };
+  let best = { spread: -1, dark: 0, bright: 0 };
   for (let t = 0, below = 0, belowSum = 0; t < 100; t++) {
     below += histogram[t];
     belowSum += histogram[t] * t;
@@ -122,16 +122,66 @@ function marksKept(rgba: Buffer): (p: number) => number {
     const dark = belowSum / below;
     const bright = (sum - belowSum) / (total - below);
     const spread = below * (total - below) * (bright - dark) ** 2;
-    if (spread > best.spread) best = { spread, threshold: t + 0.5, dark, bright };
+    if (spread > best.spread) best = { spread, dark, bright };
   }
   // Two tones nearer than this are one mark in two shades, not a mark on a ground.
   if (best.spread < 0 || best.bright - best.dark < 25) return () => 1;
-  // A ramp across the threshold keeps anti-aliased edges smooth.
+  // Every threshold between two clean tones splits them alike, and the first one found lies at
+  // the dark tone's edge: the ramp goes from the middle of one tone's half to the other's, so
+  // the solid part is wholly kept, the marks wholly open and anti-aliased edges smooth.
+  const middle = (best.dark + best.bright) / 2;
   const ramp = (best.bright - best.dark) / 4;
-  return (p) => Math.min(1, Math.max(0, (best.threshold + ramp - light[p / 4]) / (2 * ramp)));
+  return (p) => Math.min(1, Math.max(0, (middle + ramp - light[p / 4]) / (2 * ramp)));
 }
 
-export async function readLogo(file: string, brandColor: string): Promise<Logo> {
+// The ratio a drawing's outline needs against its ground to be seen, as for graphics in WCAG.
+const OUTLINE_CONTRAST = 3;
+// Grounds for a logo whose outline does not show on the brand colour: light, else dark.
+const PLAIN_GROUNDS: [number, number, number][] = [
+  [255, 255, 255],
+  [0, 0, 0],
+];
+
+/**
+ * The ground under a transparent logo: the brand colour where nearly all of the logo's outline
+ * (its solid pixels beside transparent ones) shows on it, else white or black, whichever more
+ * of it shows on. A logo in the brand colour would otherwise be a plain square.
+ */
+function groundUnder(rgba: Buffer, size: number, brand: [number, number, number]) {
+  const outline: number[] = [];
+  const solid = (p: number) => rgba[p * 4 + 3] >= 128;
+  for (let p = 0; p < size * size; p++) {
+    if (!solid(p)) continue;
+    const x = p % size;
+    const edge =
+      x === 0 ||
+      x === size - 1 ||
+      p < size ||
+      p >= size * (size - 1) ||
+      !solid(p - 1) ||
+      !solid(p + 1) ||
+      !solid(p - size) ||
+      !solid(p + size);
+    if (edge) outline.push(p);
+  }
+  const shown = (ground: number[]) =>
+    outline.filter(
+      (p) => contrastRatio(rgba.subarray(p * 4, p * 4 + 3), ground) >= OUTLINE_CONTRAST,
+    ).length / Math.max(outline.length, 1);
+  if (shown(brand) >= 0.9) return brand;
+  return PLAIN_GROUNDS.reduce((best, ground) => (shown(ground) > shown(best) ? ground : best));
+}
+
+/**
+ * The logo as the pictures are drawn from it; `iconBackground` (ICON_BACKGROUND) is the ground
+ * under a transparent one, else `groundUnder` chooses it. An opaque logo keeps its own.
+ */
+export async function readLogo(
+  file: string,
+  brandColor: string,
+  iconBackground?: string,
+): Promise<Logo> {
+  if (!existsSync(file)) throw new SettingError(`SCHOOL_LOGO: ${file} is missing`);
   let meta;
   try {
     meta = await sharp(file).metadata();
@@ -152,9 +202,12 @@ export async function readLogo(file: string, brandColor: string): Promise<Logo> 
     .raw()
     .toBuffer();
   const corner = rgba.subarray(0, 4);
-  const ground: [number, number, number] =
-    corner[3] === 255 ? [corner[0], corner[1], corner[2]] : hexRgb(brandColor);
   const opaqueGround = corner[3] === 255;
+  const ground: [number, number, number] = opaqueGround
+    ? [corner[0], corner[1], corner[2]]
+    : iconBackground
+      ? hexRgb(iconBackground)
+      : groundUnder(rgba, size, hexRgb(brandColor));
   // On an opaque ground the ground itself is the silhouette's hole.
   const kept = opaqueGround ? () => 1 : marksKept(rgba);
   const drawing = Buffer.from(rgba);
@@ -333,7 +386,7 @@ export function nativePictures(logo: Logo, brandColor: string): [string, Draw][]
 }
 
 export async function writeSchoolIcons(school: School, root = '.') {
-  const logo = await readLogo(resolve(root, school.logo), school.brandColor);
+  const logo = await readLogo(resolve(root, school.logo), school.brandColor, school.iconBackground);
   const files = nativePictures(logo, school.brandColor).map(
     ([file, draw]) => [file, draw()] as const,
   );
@@ -341,11 +394,10 @@ export async function writeSchoolIcons(school: School, root = '.') {
     mkdirSync(dirname(join(root, file)), { recursive: true });
     writeFileSync(join(root, file), await png);
   }
-  for (const folder of ['values', 'mipmap-anydpi-v26'])
-    mkdirSync(join(root, RES, folder), { recursive: true });
-  writeFileSync(join(root, RES, 'values/ic_launcher_background.xml'), launcherBackground(logo));
-  for (const name of ['ic_launcher', 'ic_launcher_round'])
-    writeFileSync(join(root, RES, `mipmap-anydpi-v26/${name}.xml`), ADAPTIVE_ICON);
+  for (const [file, text] of nativeTexts(logo)) {
+    mkdirSync(dirname(join(root, file)), { recursive: true });
+    writeFileSync(join(root, file), text);
+  }
   // Vector layers of earlier builds would shadow the drawn ones.
   for (const stale of [
     `${RES}/drawable/ic_launcher_foreground.xml`,
@@ -353,6 +405,15 @@ export async function writeSchoolIcons(school: School, root = '.') {
     `${RES}/drawable/${NOTIFICATION_ICON}.xml`,
   ])
     rmSync(join(root, stale), { force: true });
+}
+
+/** The adaptive icon's files that are text, by their file in the project. */
+export function nativeTexts(logo: Logo): [string, string][] {
+  return [
+    [`${RES}/values/ic_launcher_background.xml`, launcherBackground(logo)],
+    [`${RES}/mipmap-anydpi-v26/ic_launcher.xml`, ADAPTIVE_ICON],
+    [`${RES}/mipmap-anydpi-v26/ic_launcher_round.xml`, ADAPTIVE_ICON],
+  ];
 }
 
 function launcherBackground(logo: Logo) {
@@ -392,7 +453,7 @@ export function webPictures(logo: Logo): [string, Draw][] {
 
 /** The web app's icons, and the dashboard's tile pictures in the school's colour. */
 export async function writeWebIcons(school: School, out: string, root = '.') {
-  const logo = await readLogo(resolve(root, school.logo), school.brandColor);
+  const logo = await readLogo(resolve(root, school.logo), school.brandColor, school.iconBackground);
   mkdirSync(join(out, 'icons'), { recursive: true });
   for (const [file, draw] of webPictures(logo)) writeFileSync(join(out, file), await draw());
   await writeTilePictures(school.brandColor, out, root);

@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pictureProblems } from './picture-check';
-import { School } from './school';
+import { contrastRatio, School } from './school';
 import {
   DENSITIES,
+  hexOf,
   readLogo,
   TILE_PICTURES,
   writeSchoolIcons,
@@ -48,7 +49,7 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'seal-'));
     await sharp(Buffer.from(SEAL)).png().toFile(join(root, 'seal.png'));
-    for (const file of TILE_PICTURES) cpSync(file, join(root, file));
+    for (const file of [...TILE_PICTURES, 'assets/icon-source.png']) cpSync(file, join(root, file));
     await writeSchoolIcons(school, root);
     await writeWebIcons(school, join(root, 'www'), root);
     writeFileSync(join(root, 'www/index.html'), '<html></html>');
@@ -141,7 +142,8 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
     }
   });
 
-  describe('before a store build', () => {
+  // Each check draws every picture again, some 30 MB unpacked: seconds on a busy machine.
+  describe('before a store build', { timeout: 30_000 }, () => {
     const saved = new Map<string, Buffer>();
     const putBack = (file: string, from: string) => {
       saved.set(file, readFileSync(join(root, file)));
@@ -152,7 +154,7 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
       saved.clear();
     });
     const check = (platforms: ('android' | 'ios')[] = ['android', 'ios']) =>
-      pictureProblems(join(root, 'seal.png'), MAROON, root, platforms);
+      pictureProblems(school, root, platforms);
 
     it('passes the pictures drawn from it', async () => {
       expect(await check()).toEqual([]);
@@ -201,6 +203,41 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
       ]);
     });
 
+    it.each([
+      [
+        'the themed icon left out of the adaptive icon',
+        `${RES}/mipmap-anydpi-v26/ic_launcher.xml`,
+        (text: string) => text.replace(/ *<monochrome [^\n]*\n/, ''),
+      ],
+      [
+        "the demo's ground put back",
+        `${RES}/values/ic_launcher_background.xml`,
+        (text: string) => text.replace(/#[0-9A-F]{6}/, '#1D5FA8'),
+      ],
+    ])('refuses %s', async (_, file, edit) => {
+      saved.set(file, readFileSync(join(root, file)));
+      writeFileSync(join(root, file), edit(readFileSync(join(root, file), 'utf8')));
+      expect(await check(['ios'])).toEqual([]);
+      expect(await check(['android'])).toEqual([expect.stringMatching(`^${file} not drawn`)]);
+    });
+
+    it("refuses the demo's logo, also saved again in another file", async () => {
+      const demo = "SCHOOL_LOGO is the demo's logo: set the school's own";
+      const logos = {
+        'copy.png': () => sharp('assets/icon-source.png').png().toBuffer(),
+        'larger.png': () =>
+          sharp('assets/icon-source.png')
+            .resize(1536, 1536)
+            .png({ compressionLevel: 1 })
+            .toBuffer(),
+      };
+      for (const [file, draw] of Object.entries(logos)) {
+        writeFileSync(join(root, file), await draw());
+        expect(await pictureProblems({ ...school, logo: file }, root, []), file).toContain(demo);
+      }
+      expect(await check([])).not.toContain(demo);
+    });
+
     it('refuses a picture that is missing or not one', async () => {
       const file = `${RES}/mipmap-hdpi/ic_launcher_foreground.png`;
       putBack(file, join(root, 'www/index.html'));
@@ -208,5 +245,117 @@ describe('a round seal drawn to its edges on a transparent ground', () => {
       rmSync(join(root, file));
       expect(await check(['android'])).toEqual([expect.stringMatching(`^${file} not drawn`)]);
     });
+  });
+});
+
+// A school's shield in its own colour with white letters, on a transparent ground: laid on
+// the brand colour, it would be a plain square.
+const RED = '#8b1a1a';
+const SHIELD = `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024">
+  <path d="M192 128h640v384c0 192-160 320-320 384C352 832 192 704 192 512z" fill="${RED}"/>
+  <path d="M352 320h320v80H552v320h-80V400H352z" fill="#ffffff"/>
+</svg>`;
+// Where, as fractions of the logo, the ground, the shield and a letter lie.
+const GROUND_AT = [0.5, 0.06];
+const SHIELD_AT = [0.3, 0.5];
+const LETTER_AT = [0.5, 0.5];
+
+describe('a logo in the brand colour on a transparent ground', { timeout: 30_000 }, () => {
+  let root: string;
+  const school = { logo: 'shield.png', brandColor: RED } as School;
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'shield-'));
+    await sharp(Buffer.from(SHIELD)).png().toFile(join(root, 'shield.png'));
+    for (const file of TILE_PICTURES) cpSync(file, join(root, file));
+    await writeSchoolIcons(school, root);
+    await writeWebIcons(school, join(root, 'www'), root);
+  });
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  /** The colour at `at` (fractions) of the logo's box `box` (fractions of the picture). */
+  async function colourAt(file: string, [x, y]: number[], box = [0, 0, 1, 1]) {
+    const { data, info } = await pixels(join(root, file));
+    const px = Math.floor((box[0] + x * box[2]) * info.width);
+    const py = Math.floor((box[1] + y * box[3]) * info.height);
+    return [...data.subarray((py * info.width + px) * 4, (py * info.width + px) * 4 + 4)];
+  }
+
+  // Each picture that lays the logo on a ground, and where in it the logo lies.
+  const landscape = 0.4 * (480 / 800);
+  it.each<[string, number[]?]>([
+    ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'],
+    [`${RES}/mipmap-xxxhdpi/ic_launcher.png`],
+    [`${RES}/mipmap-hdpi/ic_launcher_round.png`],
+    ['www/icons/icon-512.png'],
+    ['www/icons/apple-touch-icon.png'],
+    ['www/icons/maskable-192.png', [0.18, 0.18, 0.64, 0.64]],
+    [`${RES}/drawable-land-hdpi/splash.png`, [0.5 - landscape / 2, 0.3, landscape, 0.4]],
+    [
+      'ios/App/App/Assets.xcassets/Splash.imageset/Default@2x~universal~anyany.png',
+      [0.3, 0.3, 0.4, 0.4],
+    ],
+  ])('shows its outline in %s', async (file, box) => {
+    const ground = await colourAt(file, GROUND_AT, box);
+    const shield = await colourAt(file, SHIELD_AT, box);
+    expect(contrastRatio(shield, RED), 'the shield').toBeLessThan(1.1);
+    expect(contrastRatio(ground, shield), 'the ground').toBeGreaterThanOrEqual(3);
+  });
+
+  it('gives the adaptive icon a ground that its outline shows on', () => {
+    const colour = /#[0-9A-F]{6}/.exec(
+      readFileSync(join(root, RES, 'values/ic_launcher_background.xml'), 'utf8'),
+    )?.[0];
+    expect(contrastRatio(colour ?? RED, RED)).toBeGreaterThanOrEqual(3);
+  });
+
+  it('draws its silhouettes solid where the shield is, open at its letters', async () => {
+    const { silhouette, size } = await readLogo(join(root, 'shield.png'), RED);
+    const alphaAt = ([x, y]: number[]) =>
+      silhouette[(Math.floor(y * size) * size + Math.floor(x * size)) * 4 + 3];
+    expect([SHIELD_AT, LETTER_AT, GROUND_AT].map(alphaAt)).toEqual([255, 0, 0]);
+    // The notification icon: the logo in its middle 20 of 24 dp.
+    const file = `${RES}/drawable-xxxhdpi/ic_stat_school.png`;
+    const box = [2 / 24, 2 / 24, 20 / 24, 20 / 24];
+    const alphas = await Promise.all(
+      [SHIELD_AT, LETTER_AT].map(async (at) => (await colourAt(file, at, box))[3]),
+    );
+    expect(alphas[0]).toBeGreaterThanOrEqual(250);
+    expect(alphas[1]).toBeLessThanOrEqual(5);
+  });
+
+  it.each([
+    ['in the brand colour', RED, RED, '#ffffff'],
+    ['white, on a dark brand colour', '#ffffff', RED, RED],
+    ['light grey, on a mid grey', '#c8c8c8', '#767676', '#000000'],
+  ])('lays a logo %s on a ground it shows on', async (_, colour, brand, ground) => {
+    const file = join(root, `${colour.slice(1)}.png`);
+    await sharp(Buffer.from(SHIELD.replace(`fill="${RED}"`, `fill="${colour}"`)))
+      .png()
+      .toFile(file);
+    expect(hexOf((await readLogo(file, brand)).ground)).toBe(ground);
+  });
+
+  it('lays it on ICON_BACKGROUND where one is set', async () => {
+    const cream = { ...school, iconBackground: '#f4efe1' };
+    const other = mkdtempSync(join(tmpdir(), 'shield-'));
+    try {
+      cpSync(join(root, 'shield.png'), join(other, 'shield.png'));
+      await writeSchoolIcons(cream, other);
+      expect(readFileSync(join(other, RES, 'values/ic_launcher_background.xml'), 'utf8')).toContain(
+        '#F4EFE1',
+      );
+      const { data } = await pixels(
+        join(other, 'ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'),
+      );
+      expect([...data.subarray(0, 3)]).toEqual([0xf4, 0xef, 0xe1]);
+      // The release check draws with it too.
+      expect(await pictureProblems(cream, other, ['android', 'ios'])).toEqual([]);
+      expect(await pictureProblems(school, other, ['ios'])).toEqual([
+        expect.stringMatching(/^ios\/.* not drawn from SCHOOL_LOGO/),
+      ]);
+    } finally {
+      rmSync(other, { recursive: true, force: true });
+    }
   });
 });

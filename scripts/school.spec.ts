@@ -17,6 +17,11 @@ import { build, withSchool, writeSchoolFiles } from './build';
 import { readDeployment } from './deployment';
 import { NATIVE_FILES, schoolStrings, withCapacitorIdentity } from './native-config';
 import {
+  contrastRatio,
+  DARK_DISC,
+  DARK_GROUNDS,
+  darkTint,
+  MIN_CONTRAST,
   primaryColourCss,
   readSchoolFile,
   commandArguments,
@@ -121,6 +126,9 @@ describe("a school's settings file", () => {
       'ANDROID_KEYSTORE_PASSWORD=secret',
       "x.env:1: ANDROID_KEYSTORE_PASSWORD belongs in the build's environment, never in a committed file",
     ],
+    // Nothing set would build the demo under the school's name for the file.
+    ['', '--school: x.env sets nothing (no NAME=value line)'],
+    ['# Green Valley\n\n  \n', '--school: x.env sets nothing (no NAME=value line)'],
   ])('refuses %j with one line', (text, message) => {
     const dir = temp('school-file-');
     try {
@@ -197,15 +205,23 @@ describe("the school's id, name and colour", () => {
       'BRAND_COLOR #ffd700 has a contrast of 1.40:1 with the white text',
     ],
     [{ BRAND_COLOR: '#2e9e48' }, 'BRAND_COLOR #2e9e48 has a contrast of 3.4'],
+    [{ ICON_BACKGROUND: 'white' }, 'ICON_BACKGROUND "white" is not a colour written #rrggbb'],
   ])('refuses %j', (env, message) => {
     expect(() => schoolFrom(env)).toThrow(SettingError);
     expect(() => schoolFrom(env)).toThrow(message);
   });
 
   it('takes ids both stores accept and colours that keep white text readable', () => {
-    expect(schoolFrom({ APP_ID: 'com.Example.App2', BRAND_COLOR: '#1F6B35' })).toMatchObject({
+    expect(
+      schoolFrom({
+        APP_ID: 'com.Example.App2',
+        BRAND_COLOR: '#1F6B35',
+        ICON_BACKGROUND: '#FFFFFF',
+      }),
+    ).toMatchObject({
       appId: 'com.Example.App2',
       brandColor: '#1f6b35',
+      iconBackground: '#ffffff',
     });
     expect(schoolFrom({ BRAND_COLOR: '#767676' }).brandColor).toBe('#767676'); // 4.54:1
   });
@@ -222,19 +238,41 @@ describe("the school's id, name and colour", () => {
     expect(schoolFrom(env).shortName).toBe(short);
   });
 
-  it("gives Ionic the demo's primary colours as the stylesheet has them", () => {
+  it("gives Ionic the demo's primary colours, and their dark tint, as the stylesheet has them", () => {
     const theme = readFileSync('src/theme/global.scss', 'utf8');
-    const stylesheet = Object.fromEntries(
-      [...theme.matchAll(/(--ion-color-primary[\w-]*): ([^;]+);/g)].map((m) => [m[1], m[2]]),
-    );
-    const built = Object.fromEntries(
-      primaryColourCss('#1d5fa8')
-        .replace(/^:root\{|\}$/g, '')
-        .split(';')
-        .map((rule) => rule.split(':') as [string, string]),
-    );
-    expect(built).toEqual(stylesheet);
+    const inRoot = (css: string) =>
+      Object.fromEntries(
+        [...css.matchAll(/(--ion-color-primary[\w-]*|--brand-[\w-]+): ([^;]+);/g)].map((m) => [
+          m[1],
+          m[2],
+        ]),
+      );
+    const [light, dark] = theme.split('@media (prefers-color-scheme: dark)');
+    const [builtLight, builtDark] = primaryColourCss('#1d5fa8')
+      .split('@media (prefers-color-scheme: dark)')
+      .map((css) => css.replace(/:(?!root)/g, ': ').replace(/[;}]/g, ';'));
+    expect(inRoot(builtLight)).toEqual(inRoot(light));
+    const { '--ion-color-primary': _, ...darkTints } = inRoot(dark);
+    expect(inRoot(builtDark)).toEqual(darkTints);
   });
+
+  it.each(['#1d5fa8', '#8b1a1a', '#000000', '#767676', '#1f6b35'])(
+    'tints %s where it colours text on the dark theme: readable on each ground, no lighter than that needs',
+    (brand) => {
+      const tint = darkTint(brand);
+      const ratios = DARK_GROUNDS.map((ground) => contrastRatio(tint, ground));
+      expect(Math.min(...ratios)).toBeGreaterThanOrEqual(MIN_CONTRAST);
+      expect(Math.min(...ratios)).toBeLessThan(MIN_CONTRAST + 0.2);
+      // Its hue: each channel the same share of the way to white.
+      const channels = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      const shares = channels(brand).map((v, i) => (channels(tint)[i] - v) / (255 - v));
+      expect(Math.max(...shares) - Math.min(...shares)).toBeLessThan(0.02);
+      // The pull-to-refresh's lighter disc takes a lighter tint of its own.
+      expect(contrastRatio(darkTint(brand, [DARK_DISC]), DARK_DISC)).toBeGreaterThanOrEqual(
+        MIN_CONTRAST,
+      );
+    },
+  );
 
   it('puts the name and colour into the page after the stylesheet, escaped', () => {
     const html = withSchool(
@@ -266,6 +304,7 @@ describe('npm run build with a bad setting', () => {
       { SCHOOL_LOGO: 'README.md' },
       /^build: SCHOOL_LOGO: README\.md is not a picture that can be read$/,
     ],
+    [{ SCHOOL_LOGO: 'schools/none.png' }, /^build: SCHOOL_LOGO: schools\/none\.png is missing$/],
   ])('stops before building, with one line naming it (%j)', (env, line) => {
     expect(failureOf(['scripts/build.ts', '--school', GREEN], env)).toEqual({
       status: 1,
@@ -314,6 +353,7 @@ describe("the school's logo", () => {
     ['small.png', 'is 512 px wide; at least 1024 px is needed'],
     ['photo.png', 'is not a PNG'],
     ['text.png', 'is not a picture that can be read'],
+    ['none.png', 'is missing'],
   ])('refuses %s with one line', async (file, reason) => {
     await expect(readLogo(join(dir, file), '#1f6b35')).rejects.toThrow(
       new SettingError(`SCHOOL_LOGO: ${join(dir, file)} ${reason}`),
@@ -460,19 +500,24 @@ describe("a second school's build", () => {
     }
   });
 
-  it('draws from a logo given by its absolute path, as a CI job gives it', async () => {
-    const root = projectCopy();
-    try {
-      const env = { SCHOOL_LOGO: resolve(GREEN_LOGO) };
-      await writeSchoolFiles(readDeployment(env, GREEN, { cwd: root }), root);
-      for (const file of drawnFiles())
-        expect(readFileSync(join(root, file)).equals(readFileSync(join(green, file))), file).toBe(
-          true,
-        );
-    } finally {
-      rmSync(root, { recursive: true, force: true });
-    }
-  });
+  // It draws every picture: seconds on a busy machine.
+  it(
+    'draws from a logo given by its absolute path, as a CI job gives it',
+    { timeout: 30_000 },
+    async () => {
+      const root = projectCopy();
+      try {
+        const env = { SCHOOL_LOGO: resolve(GREEN_LOGO) };
+        await writeSchoolFiles(readDeployment(env, GREEN, { cwd: root }), root);
+        for (const file of drawnFiles())
+          expect(readFileSync(join(root, file)).equals(readFileSync(join(green, file))), file).toBe(
+            true,
+          );
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    },
+  );
 
   it("leaves the demo school's build as committed", () => {
     for (const file of [

@@ -13,6 +13,7 @@ export const SCHOOL_FILE_SETTINGS = [
   'APP_SHORT_NAME',
   'SCHOOL_LOGO',
   'BRAND_COLOR',
+  'ICON_BACKGROUND',
   'SCHOOL_API_BASE_URL',
   'SCHOOL_DB_NAME',
   'SCHOOL_DISPLAY_NAME',
@@ -83,6 +84,9 @@ export function readSchoolFileLines(file: string, cwd = '.'): Record<string, Fil
       if (name in settings) throw new SettingError(`${where}: ${name} is set twice`);
       settings[name] = { value: fileValue(raw, `${where}: ${name}`), where };
     });
+  // A file that sets nothing would build the demo under the school's name for it.
+  if (!Object.keys(settings).length)
+    throw new SettingError(`--school: ${file} sets nothing (no NAME=value line)`);
   const logo = settings['SCHOOL_LOGO'];
   if (logo?.value && !isAbsolute(logo.value))
     logo.value = isAbsolute(file)
@@ -158,6 +162,8 @@ export interface School {
   logo: string;
   /** `#rrggbb`, lower case. */
   brandColor: string;
+  /** `#rrggbb`, lower case: the ground under a transparent logo; unset, one its outline shows on. */
+  iconBackground?: string;
 }
 
 // Both platforms' rules at once: Android wants segments that start with a letter, of letters,
@@ -212,17 +218,22 @@ export function schoolFrom(env: NodeJS.ProcessEnv): School {
     throw new SettingError(
       `BRAND_COLOR ${brandColor} has a contrast of ${ratio.toFixed(2)}:1 with the white text on it (headers, buttons); at least ${MIN_CONTRAST}:1 is needed: choose a darker colour`,
     );
+  const iconBackground = env['ICON_BACKGROUND']?.toLowerCase() || undefined;
+  if (iconBackground !== undefined && !/^#[0-9a-f]{6}$/.test(iconBackground))
+    throw new SettingError(`ICON_BACKGROUND "${iconBackground}" is not a colour written #rrggbb`);
   return {
     appId,
     appName,
     shortName,
     logo: env['SCHOOL_LOGO'] || DEMO_SCHOOL.logo,
     brandColor,
+    ...(iconBackground && { iconBackground }),
   };
 }
 
 // Headers, tiles and solid buttons write white on the brand colour, and screens write the brand
-// colour on white: both need the one ratio.
+// colour on white: both need the one ratio. On the dark theme's grounds its text and icons are
+// `darkTint`'s, which is lightened until it reaches the ratio there.
 export const BRAND_CONTRAST = '#ffffff';
 
 function rgb(hex: string): [number, number, number] {
@@ -231,15 +242,19 @@ function rgb(hex: string): [number, number, number] {
 }
 
 /** WCAG 2 relative luminance. */
-function luminance(hex: string): number {
-  const [r, g, b] = rgb(hex).map((v) => {
+export function luminance(colour: string | ArrayLike<number>): number {
+  const [r, g, b] = (typeof colour === 'string' ? rgb(colour) : Array.from(colour)).map((v) => {
     const c = v / 255;
     return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-export function contrastRatio(a: string, b: string): number {
+/** WCAG 2 contrast ratio of two colours, `#rrggbb` or RGB values. */
+export function contrastRatio(
+  a: string | ArrayLike<number>,
+  b: string | ArrayLike<number>,
+): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 }
@@ -254,7 +269,31 @@ function mix(hex: string, toward: number, amount: number): string {
   );
 }
 
-/** Ionic's primary colour variables, its shade and tint as Ionic's colour generator makes them. */
+// The dark theme's grounds under text and icons (Ionic's dark palette): the page, cards and
+// dialogs, in Android's look and in iOS's.
+export const DARK_GROUNDS = ['#121212', '#1e1e1e', '#000000', '#1a1a1a', '#1c1c1d'];
+// The disc under the pull-to-refresh's spinner in Android's look, lighter than the rest.
+export const DARK_DISC = '#4d4d4d';
+
+/**
+ * The brand colour where it colours text or icons in the dark theme: no colour that keeps white
+ * text readable on it reads on a near-black ground, so it is lightened towards white, the least
+ * that reaches the ratio on each dark ground, keeping its hue.
+ */
+export function darkTint(brandColor: string, grounds = DARK_GROUNDS): string {
+  for (let step = 0; step < 100; step++) {
+    const tint = mix(brandColor, 255, step / 100);
+    if (grounds.every((ground) => contrastRatio(tint, ground) >= MIN_CONTRAST)) return tint;
+  }
+  return '#ffffff';
+}
+
+/**
+ * Ionic's primary colour variables, its shade and tint as Ionic's colour generator makes them,
+ * and `--brand-text`: the colour of text and icons in the brand colour, its dark tint in the
+ * dark theme (headers and solid buttons keep the brand colour as their ground); in the dark
+ * theme also `--brand-on-disc`, the tint that reads on the pull-to-refresh's disc.
+ */
 export function primaryColourCss(brandColor: string): string {
   const vars: [string, string][] = [
     ['--ion-color-primary', brandColor],
@@ -263,6 +302,13 @@ export function primaryColourCss(brandColor: string): string {
     ['--ion-color-primary-contrast-rgb', rgb(BRAND_CONTRAST).join(', ')],
     ['--ion-color-primary-shade', mix(brandColor, 0, 0.12)],
     ['--ion-color-primary-tint', mix(brandColor, 255, 0.1)],
+    ['--brand-text', brandColor],
   ];
-  return `:root{${vars.map(([k, v]) => `${k}:${v}`).join(';')}}`;
+  const block = (list: [string, string][]) =>
+    `:root{${list.map(([k, v]) => `${k}:${v}`).join(';')}}`;
+  const dark = block([
+    ['--brand-text', darkTint(brandColor)],
+    ['--brand-on-disc', darkTint(brandColor, [DARK_DISC])],
+  ]);
+  return `${block(vars)}@media (prefers-color-scheme: dark){${dark}}`;
 }
