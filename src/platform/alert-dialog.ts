@@ -18,6 +18,8 @@ export interface DialogButton {
 export interface DialogOptions {
   header: string;
   message?: string;
+  /** The message's language and direction when it is not the app's, as a translation is. */
+  messageLang?: { lang: string; dir: 'ltr' | 'rtl' };
   inputs?: DialogInput[];
   buttons: DialogButton[];
 }
@@ -38,6 +40,12 @@ export class IonicAlertDialog extends AlertDialog {
     const created = this.lastCreated.then(() => this.create(options));
     this.lastCreated = created.catch(() => undefined);
     const alert = await created;
+    const { messageLang } = options;
+    const message = messageLang && alert.querySelector('.alert-message');
+    if (message) {
+      message.setAttribute('lang', messageLang.lang);
+      message.setAttribute('dir', messageLang.dir);
+    }
     await alert.present();
   }
 
