@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  input,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input } from '@angular/core';
 import { SchoolTexts } from '../../providers/language/school-texts';
 
 /**
@@ -19,8 +12,8 @@ import { SchoolTexts } from '../../providers/language/school-texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<span class="school-text" [attr.lang]="shown().lang" [attr.dir]="shown().dir">{{
       shown().text
-    }}</span
-    >@if (toggle() && shown().translated) {
+    }}</span>
+    @if (toggle() && shown().translated) {
       <button type="button" class="original-switch" (click)="switchText($event)">
         {{ shown().asWritten ? 'Show translation' : 'Show original' }}
       </button>
