@@ -98,6 +98,7 @@ describe('first screen', () => {
       'Test Exam',
       'Marks Result',
       'News Event',
+      'Language',
     ]);
     expect(errors).toEqual([]);
   });

@@ -223,7 +223,7 @@ describe('MyApp start', () => {
     const { host, openMenu } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
     expect(host.querySelectorAll('ion-menu *')).toHaveLength(0);
     await openMenu();
-    expect(texts(host, 'ion-menu ion-item')).toHaveLength(6);
+    expect(texts(host, 'ion-menu ion-item')).toHaveLength(7);
   });
 
   it('builds the menu by itself once the first screen is up and the phone is idle', async () => {
@@ -231,7 +231,7 @@ describe('MyApp start', () => {
     await vi.waitFor(
       () => {
         fixture.detectChanges();
-        expect(texts(host, 'ion-menu ion-item')).toHaveLength(6);
+        expect(texts(host, 'ion-menu ion-item')).toHaveLength(7);
       },
       { timeout: 5000 },
     );
@@ -260,7 +260,7 @@ describe('MyApp start', () => {
     ]);
   });
 
-  it('builds the six menu entries in order, and each replaces the root', async () => {
+  it('builds the menu entries in order: each screen replaces the root, the Language screen is pushed', async () => {
     const { app, host, navigator, menu, openMenu } = await setup({ studentDetail: '[]' });
     await openMenu();
     const expected = [
@@ -270,6 +270,7 @@ describe('MyApp start', () => {
       { title: 'Test Exam', component: 'TestexamPage' },
       { title: 'Marks Result', component: 'MarksPage' },
       { title: 'News Event', component: 'SmscardPage' },
+      { title: 'Language', component: 'LanguagePage', pushed: true },
     ];
     expect(app.pages).toEqual(expected);
     expect(texts(host, 'ion-menu ion-item')).toEqual(expected.map((e) => e.title));
@@ -277,7 +278,11 @@ describe('MyApp start', () => {
     host.querySelectorAll<HTMLElement>('ion-menu ion-item').forEach((item) => item.click());
     await settle();
     expect(navigator.calls).toEqual(
-      expected.map((e) => ({ action: 'setRoot', name: e.component, params: undefined })),
+      expected.map((e) => ({
+        action: e.pushed ? 'push' : 'setRoot',
+        name: e.component,
+        params: undefined,
+      })),
     );
     expect(menu).toEqual(expected.map(() => 'close'));
   });

@@ -42,6 +42,8 @@ export const NOTICE_WAIT_MS = 1000;
 export interface MenuEntry {
   title: string;
   component: ScreenName;
+  /** Opened over the current screen, with the back arrow, instead of replacing the root. */
+  pushed?: boolean;
 }
 
 @Component({
@@ -114,6 +116,7 @@ export class MyApp implements AfterViewInit {
       { title: 'Test Exam', component: 'TestexamPage' },
       { title: 'Marks Result', component: 'MarksPage' },
       { title: 'News Event', component: 'SmscardPage' },
+      { title: 'Language', component: 'LanguagePage', pushed: true },
     ];
     this.navigator.onRootChange((name) => {
       // The next start's plain first screen: the login until an enrolment, then the dashboard.
@@ -203,7 +206,8 @@ export class MyApp implements AfterViewInit {
 
   openPage(page: MenuEntry) {
     void this.menu.close();
-    void this.navigator.setRoot(page.component);
+    if (page.pushed) void this.navigator.push(page.component);
+    else void this.navigator.setRoot(page.component);
   }
 
   /** Each step starts without waiting for the one before. */

@@ -12,6 +12,8 @@ import { BackKey, CapacitorBackKey } from '../platform/back-key';
 import { FetchTransport, HttpTransport } from '../platform/http-transport';
 import { KeyValueMedium, PreferencesMedium } from '../platform/key-value';
 import { MessageBox, PlatformMessageBox } from '../platform/message-box';
+import { TranslationEngine } from '../platform/translation';
+import { DeviceTranslationEngine } from '../platform/translation-device';
 import { MyApp } from './app.component';
 import { startIonic } from '../platform/ionic/elements';
 import { yieldToMain } from '../platform/scheduling';
@@ -34,6 +36,7 @@ import { yieldToMain } from '../platform/scheduling';
     { provide: MessageBox, useClass: PlatformMessageBox },
     { provide: AppChrome, useClass: CapacitorAppChrome },
     { provide: BackKey, useClass: CapacitorBackKey },
+    { provide: TranslationEngine, useFactory: () => new DeviceTranslationEngine() },
   ],
   bootstrap: [MyApp],
 })

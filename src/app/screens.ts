@@ -7,6 +7,7 @@ export type ScreenName =
   | 'AttendancePage'
   | 'DashboardPage'
   | 'GalleryPage'
+  | 'LanguagePage'
   | 'LoginPage'
   | 'MarksPage'
   | 'SmscardPage'
@@ -71,6 +72,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     'gallery',
     () => import('../pages/gallery/gallery.module').then((m) => m.GalleryPageModule),
     (auth) => auth.galleryThumbmail(),
+  ),
+  LanguagePage: screen('language', () =>
+    import('../pages/language/language.module').then((m) => m.LanguagePageModule),
   ),
   LoginPage: screen('login', () =>
     import('../pages/login/login.module').then((m) => m.LoginPageModule),
