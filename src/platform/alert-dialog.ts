@@ -40,12 +40,7 @@ export class IonicAlertDialog extends AlertDialog {
     const created = this.lastCreated.then(() => this.create(options));
     this.lastCreated = created.catch(() => undefined);
     const alert = await created;
-    const { messageLang } = options;
-    const message = messageLang && alert.querySelector('.alert-message');
-    if (message) {
-      message.setAttribute('lang', messageLang.lang);
-      message.setAttribute('dir', messageLang.dir);
-    }
+    if (options.messageLang) markMessage(alert, options.messageLang);
     await alert.present();
   }
 
@@ -68,6 +63,24 @@ export class IonicAlertDialog extends AlertDialog {
       backdropDismiss: true,
     });
   }
+}
+
+/**
+ * The message's own language and direction, on its element only: the title and buttons are
+ * the app's. The alert may draw its content after it is created, but before the next paint.
+ */
+function markMessage(alert: HTMLElement, { lang, dir }: { lang: string; dir: string }) {
+  const mark = () => {
+    const message = alert.querySelector('.alert-message');
+    message?.setAttribute('lang', lang);
+    message?.setAttribute('dir', dir);
+    return !!message;
+  };
+  if (mark()) return;
+  const watch = new MutationObserver(() => {
+    if (mark()) watch.disconnect();
+  });
+  watch.observe(alert, { childList: true, subtree: true });
 }
 
 function textValues(values: Record<string, unknown> | undefined): Record<string, string> {
