@@ -10,6 +10,9 @@ import { LanguageChoice } from './language-choice';
  */
 export const MAX_TRANSLATED_LENGTH = 2000;
 
+/** Texts with the engine at once: a screen's dozen fill in together, a scroll's hundreds queue. */
+const AT_ONCE = 4;
+
 /** What a place shows for one of the school's texts. */
 export interface ShownText {
   text: string;
@@ -58,7 +61,7 @@ class Session {
   /** The texts the parent reads as written. */
   readonly asWritten = new Set<string>();
   readonly waiting = new Map<string, (() => void)[]>();
-  running = false;
+  workers = 0;
   engine?: Promise<TranslationEngine | null>;
   kept?: Promise<ReadonlyMap<string, string>>;
 
@@ -182,16 +185,17 @@ export class SchoolTexts {
     this.revision.update((n) => n + 1);
   }
 
-  /** Works through the session's queue, one text at a time, once what is on screen is painted. */
+  /** Works through the session's queue, AT_ONCE texts at a time, once what is on screen is painted. */
   private run(session: Session) {
-    if (session.running) return;
-    session.running = true;
-    afterPaint(() => {
-      void this.work(session).finally(() => {
-        session.running = false;
-        if (session.queue.size && this.session === session) this.run(session);
+    while (session.workers < Math.min(AT_ONCE, session.queue.size)) {
+      session.workers++;
+      afterPaint(() => {
+        void this.work(session).finally(() => {
+          session.workers--;
+          if (session.queue.size && this.session === session) this.run(session);
+        });
       });
-    });
+    }
   }
 
   private async work(session: Session) {
