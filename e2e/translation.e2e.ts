@@ -172,8 +172,9 @@ describe('the screens in the chosen language', () => {
     await demoServer.push({ id: 'Sports day moved to Friday', foreground: true });
     const message = page.locator('ion-alert .alert-message');
     await expect.poll(() => message.innerText()).toBe('[ur] Sports day moved to Friday');
-    expect(await message.getAttribute('lang')).toBe('ur');
-    expect(await message.getAttribute('dir')).toBe('rtl');
+    await expect
+      .poll(async () => [await message.getAttribute('lang'), await message.getAttribute('dir')])
+      .toEqual(['ur', 'rtl']);
     expect(await page.locator('ion-alert .alert-title').innerText()).toBe('New Notification');
     expect(errors).toEqual([]);
   });

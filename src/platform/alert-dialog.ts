@@ -67,20 +67,25 @@ export class IonicAlertDialog extends AlertDialog {
 
 /**
  * The message's own language and direction, on its element only: the title and buttons are
- * the app's. The alert may draw its content after it is created, but before the next paint.
+ * the app's. The alert draws its content after it is created, and may draw it again, so the
+ * mark is kept on it for as long as the alert is up.
  */
 function markMessage(alert: HTMLElement, { lang, dir }: { lang: string; dir: string }) {
   const mark = () => {
     const message = alert.querySelector('.alert-message');
-    message?.setAttribute('lang', lang);
-    message?.setAttribute('dir', dir);
-    return !!message;
+    // Only when it differs: the watch sees its own changes.
+    if (message && message.getAttribute('lang') !== lang) message.setAttribute('lang', lang);
+    if (message && message.getAttribute('dir') !== dir) message.setAttribute('dir', dir);
   };
-  if (mark()) return;
-  const watch = new MutationObserver(() => {
-    if (mark()) watch.disconnect();
+  mark();
+  const watch = new MutationObserver(mark);
+  watch.observe(alert, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['lang', 'dir'],
   });
-  watch.observe(alert, { childList: true, subtree: true });
+  alert.addEventListener('ionAlertDidDismiss', () => watch.disconnect(), { once: true });
 }
 
 function textValues(values: Record<string, unknown> | undefined): Record<string, string> {
