@@ -15,6 +15,8 @@ import {
   openFromMenu,
   useBrowser,
 } from './harness';
+import { openLanguageScreen } from './language-screen';
+import { translatorStandIn } from './translator-stand-in';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -91,7 +93,20 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   { name: 'Marks', open: (p) => menuTo(p, 'Marks Result', 'Marks') },
   { name: 'News & Event', open: (p) => menuTo(p, 'News Event', 'News & Event') },
   { name: 'Time Table', open: (p) => tileTo(p, 'Time Table', 'Time Table') },
+  {
+    name: 'Language',
+    open: async (p) => {
+      await menuTo(p, 'Dashboard', 'Dashboard');
+      await openLanguageScreen(p);
+      await settled(p);
+    },
+  },
 ];
+
+/** The Language screen lists languages of three scripts, one of them right to left. */
+const TRANSLATOR = translatorStandIn({
+  pairs: { 'en>hi': 'available', 'en>ta': 'downloadable', 'en>ur': 'downloadable' },
+});
 
 const THEMES = ['light', 'dark'] as const;
 const TEXT_SIZES = [100, 200];
@@ -100,7 +115,7 @@ const TEXT_SIZES = [100, 200];
 async function openAt(textSize: number, options: Parameters<typeof openApp>[0]) {
   return openApp({
     ...options,
-    initScript: textSizeAtStart(textSize),
+    initScript: textSizeAtStart(textSize) + TRANSLATOR,
   });
 }
 

@@ -10,6 +10,7 @@ import {
   schoolFrom,
   SettingError,
 } from './school';
+import { checkSchoolLanguage } from './school-language';
 import { settingsFrom } from './settings';
 
 export interface Deployment {
@@ -25,9 +26,13 @@ export interface Deployment {
 
 /**
  * The deployment of an environment that already holds the school file's values. Every bad
- * setting is refused at once, one line each, in one SettingError.
+ * setting is refused at once, one line each, in one SettingError. `fileLines` names the
+ * school file's line of each value taken from it.
  */
-export function deploymentFrom(env: NodeJS.ProcessEnv): Deployment {
+export function deploymentFrom(
+  env: NodeJS.ProcessEnv,
+  fileLines: Record<string, string> = {},
+): Deployment {
   const problems: string[] = [];
   const attempt = <T>(read: () => T): T | undefined => {
     try {
@@ -42,7 +47,8 @@ export function deploymentFrom(env: NodeJS.ProcessEnv): Deployment {
   const school = attempt(() => schoolFrom(env));
   const release = attempt(() => releaseFrom(settings, env, school?.appId ?? DEMO_SCHOOL.appId));
   const network = attempt(() => networkPlan(settings, env['PICTURE_HOSTS']));
-  if (!school || !release || !network) throw new SettingError(problems.join('\n'));
+  const language = attempt(() => checkSchoolLanguage(env, fileLines['SCHOOL_LANGUAGE']));
+  if (!school || !release || !network || !language) throw new SettingError(problems.join('\n'));
   return { env, settings, school, release, network, sources: [] };
 }
 
@@ -74,13 +80,15 @@ export function readDeployment(
     SCHOOL_FILE: schoolFile,
   };
   const sources: string[] = [];
+  const fileLines: Record<string, string> = {};
   for (const name of SCHOOL_FILE_SETTINGS) {
     const inFile = file[name];
     const over = name in fromEnv ? 'the environment' : fixed?.by;
     if (inFile && env[name] !== inFile.value)
       sources.push(`${name}: ${env[name]} from ${over}, not ${inFile.value} from ${inFile.where}`);
+    else if (inFile) fileLines[name] = inFile.where;
   }
-  return { ...deploymentFrom(env), sources };
+  return { ...deploymentFrom(env, fileLines), sources };
 }
 
 /** Each setting whose source the file and the environment disagree on, as the command's lines. */

@@ -1,6 +1,7 @@
 // Build-time settings from the environment. The app reads no configuration at run
 // time: what the build defines here is what it uses.
 import { Settings } from '../src/config/settings';
+import { DEFAULT_SCHOOL_LANGUAGE, schoolLanguageOf } from './school-language';
 
 const DEMO_ORIGIN = 'http://127.0.0.1:8100';
 
@@ -13,7 +14,7 @@ export const DEFAULT_SETTINGS: Settings = {
   siteBaseUrl: DEMO_ORIGIN,
   devPushUrl: '',
   versionCode: '2.0',
-  schoolLanguage: 'en',
+  schoolLanguage: DEFAULT_SCHOOL_LANGUAGE,
   loginPermissions: true,
   cleartextHosts: ['127.0.0.1'],
 };
@@ -30,7 +31,7 @@ export function settingsFrom(env: NodeJS.ProcessEnv): Settings {
     // Browser builds only; a release build leaves it empty.
     devPushUrl: env['DEV_PUSH_URL'] || '',
     versionCode: DEFAULT_SETTINGS.versionCode,
-    schoolLanguage: env['SCHOOL_LANGUAGE'] || DEFAULT_SETTINGS.schoolLanguage,
+    schoolLanguage: schoolLanguageOf(env),
     loginPermissions: !isPlayStoreBuild(env),
     cleartextHosts: cleartextHosts([apiBaseUrl, siteBaseUrl], env['PICTURE_HOSTS']),
   };

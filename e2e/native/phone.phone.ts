@@ -58,7 +58,7 @@ describe.each(PLATFORMS)('on %s', (platform) => {
         .callsTo('Preferences', 'get')
         .map((c) => c.options['key'])
         .sort(),
-    ).toEqual(['fireBaseID', 'mobileid', 'studentDetail']);
+    ).toEqual(['fireBaseID', 'language', 'mobileid', 'studentDetail']);
     expect(phone.callsTo('Badge', 'set').map((c) => c.options)).toEqual([{ count: 0 }]);
     expect(phone.callsTo('PushNotifications', 'register')).toHaveLength(1);
 

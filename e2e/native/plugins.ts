@@ -2,6 +2,7 @@
 // Android and iOS sources are (their headers are read from there; a platform without
 // a source has no such plugin), and what each method the app may call answers.
 // A method the header offers but the entry does not play fails the test that calls it.
+import { readFileSync } from 'node:fs';
 import type { NativeCall, Phone } from './phone';
 import { NativeError } from './phone';
 
@@ -33,6 +34,45 @@ export interface NativeState {
   shared?: Record<string, unknown>[];
   /** The status bar's style as SystemBars keeps it, and the phone's theme. */
   systemBars?: { statusBar: string; dark: boolean };
+  /** ML Kit on Android: the models on the phone, each download asked, and how downloads go. */
+  mlKit?: TranslationModels;
+  /** Apple's Translation framework: the phone's iOS, its languages, those installed, each prompt. */
+  appleTranslation?: TranslationModels & { iOS: number; supported: string[] };
+}
+
+export interface TranslationModels {
+  /** Languages whose model is on the phone. */
+  installed: string[];
+  /** Each download (Android) or download prompt (iOS), in order. */
+  downloads: string[];
+  /** Every text handed to the engine. */
+  translated: string[];
+  /** A download fails with this message: no network, no space, the prompt dismissed. */
+  failWith?: string;
+  /** A download waits for this before it ends. */
+  hold?: Promise<void>;
+}
+
+/** ML Kit's languages, as its plugin's Language enum lists them. */
+const MLKIT_CODES = [
+  ...readFileSync(
+    new URL(
+      '../../node_modules/@capacitor-mlkit/translation/dist/esm/definitions.js',
+      import.meta.url,
+    ),
+    'utf8',
+  ).matchAll(/Language\["\w+"\] = "([a-z]+)"/g),
+].map(([, code]) => code);
+
+/** Languages as Apple writes them ("en-US") matched by their language. */
+const languageOf = (identifier: string) => identifier.split(/[-_]/)[0];
+
+/** A download in the fake: it waits for the test's hold, then fails or lands. */
+async function download(models: TranslationModels, what: string, languages: string[]) {
+  models.downloads.push(what);
+  await models.hold;
+  if (models.failWith) throw new NativeError(models.failWith);
+  models.installed.push(...languages.filter((l) => !models.installed.includes(l)));
 }
 
 export interface PluginEntry {
@@ -379,6 +419,81 @@ export const PLUGINS: PluginEntry[] = [
       share: (options, phone) => {
         phone.state.shared!.push(options);
         return { activityType: 'save' };
+      },
+    },
+  },
+  {
+    // ML Kit's plugin on Android. Its iOS side is a CocoaPods pod, which this iOS project
+    // (Swift Package Manager) does not link: the iPhone has no such plugin.
+    name: 'Translation',
+    android: android(
+      '@capacitor-mlkit/translation',
+      'io/capawesome/capacitorjs/plugins/mlkit/translation/TranslationPlugin.java',
+    ),
+    setUp: (phone) => (phone.state.mlKit = { installed: ['en'], downloads: [], translated: [] }),
+    methods: {
+      getDownloadedModels: (_, phone) => ({ languages: [...phone.state.mlKit!.installed] }),
+      downloadModel: async ({ language }, phone) => {
+        // TranslateRemoteModel.Builder refuses a code that is not ML Kit's.
+        if (!MLKIT_CODES.includes(language as string))
+          throw new NativeError(`Invalid translate language: ${String(language)}`);
+        await download(phone.state.mlKit!, language as string, [language as string]);
+      },
+      // The plugin downloads what the pair lacks (over Wi-Fi) before it translates.
+      translate: async ({ text, sourceLanguage, targetLanguage }, phone) => {
+        const models = phone.state.mlKit!;
+        const pair = [sourceLanguage, targetLanguage] as string[];
+        if (!pair.every((l) => MLKIT_CODES.includes(l)))
+          throw new NativeError(`Invalid translate language: ${pair.join(', ')}`);
+        const missing = pair.filter((l) => !models.installed.includes(l));
+        if (missing.length) await download(models, `for a text: ${missing.join(', ')}`, missing);
+        models.translated.push(text as string);
+        return { text: `[${targetLanguage as string}] ${text as string}` };
+      },
+    },
+  },
+  {
+    // The app's own plugin over Apple's Translation framework; Android has none.
+    name: 'OnDeviceTranslation',
+    ios: 'ios/App/App/OnDeviceTranslationPlugin.swift',
+    setUp: (phone) =>
+      (phone.state.appleTranslation = {
+        iOS: 18,
+        // As the plugin hands them over: each language's minimal identifier.
+        supported: ['en', 'en-GB', 'hi', 'ta', 'ur'],
+        installed: ['en'],
+        downloads: [],
+        translated: [],
+      }),
+    methods: {
+      supportedLanguages: (_, phone) => {
+        const apple = phone.state.appleTranslation!;
+        return { languages: apple.iOS < 18 ? [] : apple.supported };
+      },
+      availability: ({ source, target }, phone) => {
+        const apple = phone.state.appleTranslation!;
+        const pair = [source, target].map((l) => languageOf(l as string));
+        if (apple.iOS < 18 || !pair.every((l) => apple.supported.some((s) => languageOf(s) === l)))
+          return { status: 'unsupported' };
+        return {
+          status: pair.every((l) => apple.installed.includes(l)) ? 'installed' : 'supported',
+        };
+      },
+      // The system's prompt: the parent taps Download, or dismisses it (failWith).
+      prepare: async ({ source, target }, phone) => {
+        const apple = phone.state.appleTranslation!;
+        if (apple.iOS < 18) throw new NativeError('Translation needs iOS 18', 'UNAVAILABLE');
+        const pair = [source, target].map((l) => languageOf(l as string));
+        await download(apple, pair.join('>'), pair);
+      },
+      translate: ({ text, source, target }, phone) => {
+        const apple = phone.state.appleTranslation!;
+        if (apple.iOS < 18) throw new NativeError('Translation needs iOS 18', 'UNAVAILABLE');
+        const pair = [source, target].map((l) => languageOf(l as string));
+        if (!pair.every((l) => apple.installed.includes(l)))
+          throw new NativeError('The languages are not on this iPhone', 'NOT_INSTALLED');
+        apple.translated.push(text as string);
+        return { text: `[${target as string}] ${text as string}` };
       },
     },
   },

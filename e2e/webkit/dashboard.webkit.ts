@@ -106,6 +106,7 @@ describe('dashboard in WebKit', () => {
       'Test Exam',
       'Marks Result',
       'News Event',
+      'Language',
     ]);
     await click('ion-menu ion-item', 'Gallery');
     await until(activeTitle, 'Gallery');
@@ -115,6 +116,30 @@ describe('dashboard in WebKit', () => {
       false,
     );
     expect(await visibleCount(`${ACTIVE_SCREEN} ${BACK_BUTTON}`)).toBe(0);
+    expect(await pageErrors()).toEqual([]);
+  });
+
+  it('pushes the Language screen, which says in one line that WebKit has no engine', async () => {
+    await openApp({ enrolled: true });
+    await until(activeTitle, 'Dashboard');
+    await waitFor(() => js(() => customElements.get('ion-menu') !== undefined), 'the side menu');
+    await click(`${ACTIVE_SCREEN} .toolbar > .menu-button`);
+    await until(
+      () => js(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
+      true,
+    );
+    await click('ion-menu ion-item', 'Language');
+    await until(activeTitle, 'Language');
+    await until(stackDepth, 2);
+    await waitFor(
+      () => js(() => document.querySelector('page-language .no-engine') !== null),
+      'the no-engine line',
+    );
+    expect(await texts('page-language [role=status] p')).toEqual([
+      'Translation is not available on this device.',
+    ]);
+    expect(await visibleCount('page-language [role=radio]')).toBe(0);
+    expect(await visibleCount(`${ACTIVE_SCREEN} ${BACK_BUTTON}`)).toBe(1);
     expect(await pageErrors()).toEqual([]);
   });
 });

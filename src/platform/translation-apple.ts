@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { PairState, TranslationEngine } from './translation';
 import { canonicalTag, languageOf } from './translation-languages';
 
-/** Our own plugin over Apple's Translation framework, TranslationPlugin.swift in the iOS app. */
+/** Our own plugin over Apple's Translation framework, OnDeviceTranslationPlugin.swift in the iOS app. */
 export interface OnDeviceTranslationPlugin {
   /** The languages the framework translates (iOS 18 and later); none on iOS 17. */
   supportedLanguages(): Promise<{ languages: string[] }>;

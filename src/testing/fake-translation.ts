@@ -31,16 +31,18 @@ export class FakeTranslationEngine extends TranslationEngine {
     return Promise.resolve(this.pairs.get(`${source}>${target}`)?.state ?? 'unavailable');
   }
 
-  async prepare(source: string, target: string, progress?: (fraction: number) => void) {
+  prepare(source: string, target: string, progress?: (fraction: number) => void) {
     const pair = this.pairs.get(`${source}>${target}`);
-    if (!pair || pair.state === 'unavailable') throw new Error('pair not supported');
-    if (pair.prepareError) throw pair.prepareError;
+    if (!pair || pair.state === 'unavailable')
+      return Promise.reject(new Error('pair not supported'));
+    if (pair.prepareError) return Promise.reject(pair.prepareError);
     progress?.(0.5);
     // A download takes a while: what the screen shows meanwhile is seen.
-    await Promise.resolve();
-    progress?.(1);
-    pair.state = 'available';
-    this.prepared.push(`${source}>${target}`);
+    return Promise.resolve().then(() => {
+      progress?.(1);
+      pair.state = 'available';
+      this.prepared.push(`${source}>${target}`);
+    });
   }
 
   translate(text: string, source: string, target: string) {

@@ -146,6 +146,19 @@ describe('LanguagePage', () => {
     expect(lines()).toEqual([]);
   });
 
+  it('takes the language downloading once it is done, whatever else was tapped meanwhile', async () => {
+    const engine = new HeldEngine()
+      .pair('en', 'ta', 'downloadable')
+      .pair('en', 'ur', 'downloadable');
+    const { tap, render, choice } = await setup(engine);
+    await tap('தமிழ்');
+    await tap('اردو');
+    engine.release();
+    await render();
+    expect(choice.chosen()).toBe('ta');
+    expect(engine.prepared).toEqual(['en>ta']);
+  });
+
   it('keeps "Original" when it is chosen while a download runs, and takes one download at a time', async () => {
     const engine = new HeldEngine()
       .pair('en', 'ta', 'downloadable')

@@ -80,13 +80,15 @@ export class LanguagePage implements OnInit {
   }
 
   protected async pick({ tag, name }: Choice) {
-    this.wanted = tag;
-    this.failure.set('');
     if (tag === null) {
+      this.wanted = null;
+      this.failure.set('');
       this.choice.choose(null);
       return;
     }
-    if (this.download()) return; // one download at a time; its end decides
+    if (this.download()) return; // one download at a time
+    this.wanted = tag;
+    this.failure.set('');
     const source = this.choice.source;
     const state = await this.engine.state(source, tag).catch(() => 'unavailable' as const);
     if (state === 'available') {
