@@ -142,6 +142,7 @@ describe('the screens in the chosen language', () => {
       .poll(async () => translatedTo('hi')(await placesIn(page, '.news-card .description')))
       .toBe(true);
     const dates = await activeScreen(page).locator('.news-card .date-block').allInnerTexts();
+    expect(dates.length).toBeGreaterThan(0);
     expect(dates.every((d) => !d.includes('[hi]'))).toBe(true);
     expect(appErrors(app)).toEqual([]);
   });
