@@ -152,6 +152,32 @@ describe.each(THEMES.flatMap((colorScheme) => TEXT_SIZES.map((size) => ({ colorS
       if (menu.length) found['side menu'] = menu;
       expect(found).toEqual({});
     });
+
+    it('the screens with translated texts and their switches have no serious violation, and all text fits', async () => {
+      // On a day with an event, which the calendar's card shows.
+      const today = new Date();
+      const { page } = await openAt(size, {
+        enrolled: true,
+        colorScheme,
+        store: { language: 'hi' },
+        now: new Date(today.getFullYear(), today.getMonth(), 15, 9, 0),
+      });
+      await page.locator('page-dashboard').waitFor();
+      const found: Record<string, string[]> = {};
+      for (const screen of SCREENS.filter((s) =>
+        ['Dashboard', 'SMS Logs', 'News & Event', 'Calender'].includes(s.name),
+      )) {
+        await screen.open(page);
+        // Once the texts have been translated, so that their switches are there too.
+        await expect
+          .poll(() => activeScreen(page).locator('.school-text[lang="hi"]').count())
+          .toBeGreaterThan(0);
+        await settled(page);
+        const problems = await faults(page);
+        if (problems.length) found[screen.name] = problems;
+      }
+      expect(found).toEqual({});
+    });
   },
 );
 

@@ -90,6 +90,8 @@ describe.each<Platform>(['android', 'ios'])('the Language screen on %s', (platfo
       .poll(() => languageLines(phone.page))
       .toEqual(['Downloading தமிழ்: 0%', RULE[platform]]);
     expect(await chosenLanguage(phone.page)).toBe('Original');
+    // Nothing is translated while the model is on its way.
+    expect(models(phone).translated).toEqual([]);
     release();
     await expect.poll(() => chosenLanguage(phone.page)).toBe('தமிழ்');
     expect(await languageLines(phone.page)).toEqual([]);
@@ -103,7 +105,16 @@ describe.each<Platform>(['android', 'ios'])('the Language screen on %s', (platfo
     );
     // Nothing left the phone but the app's own requests to the school's server.
     expect(phone.http.map((r) => r.url).filter((url) => !url.startsWith(SERVER))).toEqual([]);
-    expect(models(phone).translated).toEqual([]);
+    // Chosen: the dashboard beneath shows its notices in Tamil, and only they went to the engine.
+    await expect
+      .poll(async () => {
+        const shown = await phone.page
+          .locator('page-dashboard .notice .school-text')
+          .allInnerTexts();
+        const sent = models(phone).translated.map((text) => `[ta] ${text}`);
+        return shown.length > 0 && [...shown].sort().join('\n') === [...sent].sort().join('\n');
+      })
+      .toBe(true);
   });
 
   it.each([

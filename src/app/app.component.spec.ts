@@ -4,8 +4,10 @@ import { BackKey } from '../platform/back-key';
 import { Badge, BadgePermission } from '../platform/badge';
 import { PushMessage, PushService } from '../platform/push';
 import { FakeBadge, FakePush } from '../testing/fake-push';
+import { TranslationEngine } from '../platform/translation';
+import { FakeTranslationEngine } from '../testing/fake-translation';
 import { fakeProviders, FakeNavigator, settle, storeWith, TEST_SETTINGS } from '../testing/fakes';
-import { MyApp } from './app.component';
+import { MyApp, NOTICE_WAIT_MS } from './app.component';
 import { PlatformReady, SideMenu } from './ionic';
 import { Navigator } from './navigator';
 import { Overlays } from './overlays';
@@ -46,6 +48,7 @@ class ShellNavigator extends FakeNavigator {
 async function setup(
   stored: Record<string, string> = {},
   permission: BadgePermission | Error = 'granted',
+  engine?: TranslationEngine,
 ) {
   const { store } = await storeWith(stored);
   const fakes = fakeProviders(store);
@@ -65,6 +68,7 @@ async function setup(
       { provide: Navigator, useValue: navigator },
       { provide: PushService, useValue: push },
       { provide: Badge, useValue: badge },
+      ...(engine ? [{ provide: TranslationEngine, useValue: engine }] : []),
       { provide: PlatformReady, useValue: { ready: () => ready } },
       {
         provide: SideMenu,
@@ -130,6 +134,50 @@ async function setup(
     },
   };
 }
+
+describe('MyApp foreground notifications in the chosen language', () => {
+  /** Translates to Urdu, taking longer than the dialog waits for a text starting "Slow". */
+  function engine() {
+    const fake = new FakeTranslationEngine().pair('en', 'ur', 'available');
+    const translate = fake.translate.bind(fake);
+    fake.translate = (text, source, target) =>
+      new Promise((resolve, reject) =>
+        setTimeout(
+          () => translate(text, source, target).then(resolve, reject),
+          text.startsWith('Slow') ? NOTICE_WAIT_MS + 300 : 0,
+        ),
+      );
+    return fake;
+  }
+
+  it('shows the translation that comes within the wait, else the school words, in the order they came', async () => {
+    const t = await setup(
+      { studentDetail: JSON.stringify(CHILDREN), language: 'ur' },
+      'granted',
+      engine(),
+    );
+    await t.becomeReady();
+    t.push.notify({ data: { id: 'Slow bus today' }, foreground: true });
+    t.push.notify({ data: { id: 'Sports day' }, foreground: true });
+    await vi.waitFor(() => expect(t.alerts.opened).toHaveLength(2), {
+      timeout: NOTICE_WAIT_MS * 3,
+    });
+    expect(t.alerts.opened.map(({ message, messageLang }) => ({ message, messageLang }))).toEqual([
+      { message: 'Slow bus today', messageLang: undefined },
+      { message: '[ur] Sports day', messageLang: { lang: 'ur', dir: 'rtl' } },
+    ]);
+  });
+
+  it('opens at once with the school words while the choice is "Original"', async () => {
+    const fake = engine();
+    const t = await setup({ studentDetail: JSON.stringify(CHILDREN) }, 'granted', fake);
+    await t.becomeReady();
+    t.push.notify({ data: { id: 'Sports day' }, foreground: true });
+    await settle();
+    expect(t.alerts.opened.map((d) => d.message)).toEqual(['Sports day']);
+    expect(fake.asked).toEqual([]);
+  });
+});
 
 const texts = (host: HTMLElement, selector: string) =>
   [...host.querySelectorAll(selector)].map((el) => el.textContent.trim());

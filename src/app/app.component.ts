@@ -5,6 +5,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
+  Injector,
   ViewChild,
   ChangeDetectionStrategy,
 } from '@angular/core';
@@ -32,6 +33,11 @@ import { Slides } from './slides/slides';
 import { FirstScreen } from './first-screen';
 import { PlainAction } from '../first-screen/plain-screen';
 import { TILES } from '../pages/dashboard/tiles';
+import { LanguageChoice } from '../providers/language/language-choice';
+import type { ShownText } from '../providers/language/school-texts';
+
+/** How long a foreground notification's dialog waits for its translation before it shows the school's words. */
+export const NOTICE_WAIT_MS = 1000;
 
 export interface MenuEntry {
   title: string;
@@ -66,6 +72,10 @@ export class MyApp implements AfterViewInit {
   protected readonly navigator = inject(Navigator);
   private readonly changes = inject(ChangeDetectorRef);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly language = inject(LanguageChoice);
+  private readonly injector = inject(Injector);
+  /** Foreground notifications' dialogs open in the order the notifications came. */
+  private notices: Promise<unknown> = Promise.resolve();
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
@@ -271,12 +281,26 @@ export class MyApp implements AfterViewInit {
     if (isSet(foreground)) {
       this.badgeNumber = 0;
       this.setBadge();
+      this.showNotification(textOf(id));
+    }
+  }
+
+  /** In the parent's language when its translation comes within NOTICE_WAIT_MS. */
+  private showNotification(message: string) {
+    // Nothing of the translation loads while the choice is "Original".
+    const shown = this.language.chosen()
+      ? import('../providers/language/school-texts')
+          .then((m) => this.injector.get(m.SchoolTexts).within(message, NOTICE_WAIT_MS))
+          .catch((): ShownText | undefined => undefined)
+      : undefined;
+    this.notices = Promise.all([shown, this.notices]).then(([text]) => {
       void this.alerts.open({
         header: 'New Notification',
-        message: textOf(id),
+        message: text?.text ?? message,
+        messageLang: text?.lang && text.dir ? { lang: text.lang, dir: text.dir } : undefined,
         buttons: [{ text: 'Ignore' }, { text: 'View' }],
       });
-    }
+    });
   }
 
   private setBadge() {

@@ -18,6 +18,8 @@ export interface DialogButton {
 export interface DialogOptions {
   header: string;
   message?: string;
+  /** The message's language and direction when it is not the app's, as a translation is. */
+  messageLang?: { lang: string; dir: 'ltr' | 'rtl' };
   inputs?: DialogInput[];
   buttons: DialogButton[];
 }
@@ -38,6 +40,7 @@ export class IonicAlertDialog extends AlertDialog {
     const created = this.lastCreated.then(() => this.create(options));
     this.lastCreated = created.catch(() => undefined);
     const alert = await created;
+    if (options.messageLang) markMessage(alert, options.messageLang);
     await alert.present();
   }
 
@@ -60,6 +63,29 @@ export class IonicAlertDialog extends AlertDialog {
       backdropDismiss: true,
     });
   }
+}
+
+/**
+ * The message's own language and direction, on its element only: the title and buttons are
+ * the app's. The alert draws its content after it is created, and may draw it again, so the
+ * mark is kept on it for as long as the alert is up.
+ */
+function markMessage(alert: HTMLElement, { lang, dir }: { lang: string; dir: string }) {
+  const mark = () => {
+    const message = alert.querySelector('.alert-message');
+    // Only when it differs: the watch sees its own changes.
+    if (message && message.getAttribute('lang') !== lang) message.setAttribute('lang', lang);
+    if (message && message.getAttribute('dir') !== dir) message.setAttribute('dir', dir);
+  };
+  mark();
+  const watch = new MutationObserver(mark);
+  watch.observe(alert, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['lang', 'dir'],
+  });
+  alert.addEventListener('ionAlertDidDismiss', () => watch.disconnect(), { once: true });
 }
 
 function textValues(values: Record<string, unknown> | undefined): Record<string, string> {

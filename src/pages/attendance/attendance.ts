@@ -22,6 +22,7 @@ import {
 import { definePageElements } from '../../platform/ionic/page-elements';
 import { PageHeader } from '../../app/page-header/page-header';
 import { OnceEntered } from '../../app/once-entered';
+import { SchoolText } from '../../app/school-text/school-text';
 import {
   NOTHING_KEPT_LINE,
   OfflineCopies,
@@ -68,7 +69,7 @@ export interface EventCard {
   styleUrl: 'attendance.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [PageHeader, OnceEntered],
+  imports: [PageHeader, OnceEntered, SchoolText],
 })
 export class AttendancePage implements OnInit {
   private readonly auth = inject(AuthService);

@@ -8,6 +8,7 @@ import {
 import { Navigator } from '../../app/navigator';
 import { PageHeader } from '../../app/page-header/page-header';
 import { Picture } from '../../app/picture';
+import { SchoolText } from '../../app/school-text/school-text';
 import { ScreenName } from '../../app/screens';
 import { Slides } from '../../app/slides/slides';
 import { AuthService, FormValue } from '../../providers/auth-service/auth-service';
@@ -43,7 +44,7 @@ interface Tile extends TileSpec {
   styleUrl: 'dashboard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PageHeader, Slides, Picture],
+  imports: [PageHeader, Slides, Picture, SchoolText],
 })
 export class DashboardPage {
   private readonly auth = inject(AuthService);

@@ -9,6 +9,7 @@ import {
 import { Picture } from '../../app/picture';
 import { PageHeader } from '../../app/page-header/page-header';
 import { OnceEntered } from '../../app/once-entered';
+import { SchoolText } from '../../app/school-text/school-text';
 import { AuthService } from '../../providers/auth-service/auth-service';
 import { NewsEventItem } from '../../providers/auth-service/replies';
 import { listOf, pictureUrl, textOf } from '../../providers/auth-service/wire';
@@ -34,7 +35,7 @@ definePageElements(defineRefresher);
   styleUrl: 'smscard.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Picture, PageHeader, OnceEntered],
+  imports: [Picture, PageHeader, OnceEntered, SchoolText],
 })
 export class SmscardPage implements OnInit {
   private readonly auth = inject(AuthService);

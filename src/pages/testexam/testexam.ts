@@ -13,6 +13,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { Picture } from '../../app/picture';
+import { OriginalSwitch, SchoolText } from '../../app/school-text/school-text';
 import { Overlays } from '../../app/overlays';
 import { VirtualList } from '../../app/virtual-list';
 import { PageHeader } from '../../app/page-header/page-header';
@@ -68,7 +69,7 @@ function remPx(): number {
   styleUrl: 'testexam.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [VirtualList, Picture, PageHeader, OnceEntered],
+  imports: [VirtualList, Picture, PageHeader, OnceEntered, SchoolText, OriginalSwitch],
 })
 export class TestexamPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly auth = inject(AuthService);
