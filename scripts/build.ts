@@ -58,6 +58,11 @@ function staticImports(js: string): string[] {
   );
 }
 
+/** The chunks a file imports dynamically: for the entry, the steps of the start. */
+function dynamicImports(js: string): string[] {
+  return [...js.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+}
+
 /** A file and everything it imports statically, transitively. */
 export function importClosure(files: string[], read: (file: string) => string): string[] {
   const seen = new Set<string>();
@@ -80,7 +85,7 @@ export function chunkOfScreen(selector: string, files: Record<string, string>): 
 }
 
 /**
- * Module preload hints for every chunk the first screen needs. The bundler hints only
+ * Module preload hints for every chunk the start and the first screen need. The bundler hints only
  * some of the app's own imports, so a slow phone otherwise finds the rest one level
  * of imports at a time, each a round trip after parsing the one before.
  */
@@ -101,7 +106,9 @@ export function withPreloads(html: string, dir: string) {
   const hinted = new Set(
     [...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]),
   );
-  const wanted = importClosure([...entries, ...firstScreens], (f) => scripts[f]).filter(
+  // The entry starts the app in steps, each a dynamic import: all of them come at once.
+  const steps = entries.flatMap((f) => dynamicImports(scripts[f] ?? ''));
+  const wanted = importClosure([...entries, ...steps, ...firstScreens], (f) => scripts[f]).filter(
     (f) => !hinted.has(f) && !entries.includes(f),
   );
   const links = wanted.map((f) => `<link rel="modulepreload" href="${f}">`).join('');

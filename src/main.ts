@@ -1,6 +1,17 @@
-import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
+// The start, cut into steps that each run in a task of their own with a yield between, so
+// that a touch on the page's plain first screen is answered between them: a module graph
+// imported statically is evaluated in one task, and the framework's start in another.
+import { startStep } from './platform/scheduling';
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((err: unknown) => console.error(err));
+async function start() {
+  const { platformBrowser } = await startStep(
+    'framework',
+    () => import('@angular/platform-browser'),
+  );
+  const { startIonic } = await startStep('ionic', () => import('./platform/ionic/elements'));
+  await startStep('ionic elements', startIonic);
+  const { AppModule } = await startStep('app', () => import('./app/app.module'));
+  await startStep('bootstrap', () => platformBrowser().bootstrapModule(AppModule));
+}
+
+start().catch((err: unknown) => console.error(err));

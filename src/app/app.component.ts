@@ -91,6 +91,9 @@ export class MyApp implements AfterViewInit {
   protected readonly pictureUrl = pictureUrl;
   protected readonly textOf = textOf;
 
+  /** When the shell began to be built, for its measure. */
+  private readonly shellStart = performance.now();
+
   constructor() {
     this.initializeApp();
     // Presence alone decides: a stored list with no records still counts as enrolled.
@@ -118,6 +121,7 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit() {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
+    performance.measure('start shell', { start: this.shellStart });
     const prepared = this.prepareTouchedTile();
     const root = this.navigator.setRoot(this.rootPage);
     // The page's plain first screen gives way to the real one, or, should that fail, to

@@ -13,13 +13,11 @@ import { FetchTransport, HttpTransport } from '../platform/http-transport';
 import { KeyValueMedium, PreferencesMedium } from '../platform/key-value';
 import { MessageBox, PlatformMessageBox } from '../platform/message-box';
 import { MyApp } from './app.component';
-import { startIonic } from '../platform/ionic/elements';
 import { yieldToMain } from '../platform/scheduling';
 
 @NgModule({
   imports: [BrowserModule, MyApp],
   providers: [
-    provideAppInitializer(startIonic),
     // No zone.js: screens mark what their replies change, and templates' events and signals do the rest.
     provideZonelessChangeDetection(),
     // The first screen is chosen from the store, so it must be read before MyApp exists.
