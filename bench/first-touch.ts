@@ -34,6 +34,10 @@ export interface FirstTouchRun {
   longestTaskMs: number;
   /** The app's start steps (`performance.measure` entries named "start ..."), in ms. */
   steps: Record<string, number>;
+  /** The long animation frames the touch waited through, described. */
+  heldBy: string[];
+  /** The touch came before the tiles were painted, in every attempt: the run does not count. */
+  early: boolean;
 }
 
 export interface FirstTouchFigures {
@@ -56,6 +60,14 @@ const TOUCH_PROBE = (labels: readonly string[], selector: string) => `(() => {
     if (e && !touch.firstInput)
       touch.firstInput = { startTime: e.startTime, processingStart: e.processingStart, name: e.name };
   }).observe({ type: 'first-input', buffered: true });
+  touch.frames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        touch.frames.push({ start: e.startTime, duration: e.duration, renderStart: e.renderStart,
+          scripts: e.scripts.map((s) => (s.invoker || s.name) + ' ' + Math.round(s.duration)).slice(0, 4).join('; ') });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch (e) {}
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-paint') touch.paintAt = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -100,6 +112,8 @@ interface TouchProbe {
   readyAt: number;
   contentAt: number;
   tiles: Record<string, Box>;
+  /** Long animation frames: what held the page's main thread. */
+  frames: { start: number; duration: number; renderStart: number; scripts: string }[];
 }
 
 interface ProbeWindow {
@@ -124,12 +138,14 @@ async function tileBoxes(
     await page.addInitScript({ content: TOUCH_PROBE(TILE_LABELS, 'none') });
     await page.goto(path);
     await page.waitForFunction(
-      (n) => Object.keys((window as unknown as ProbeWindow).__touch.tiles).length === n,
+      (n) =>
+        Object.keys((window as unknown as ProbeWindow).__touch.tiles).length === n &&
+        (window as unknown as ProbeWindow).__touch.paintAt > 0,
       TILE_LABELS.length,
     );
     return await page.evaluate(() => {
       const w = window as unknown as ProbeWindow;
-      return { tiles: w.__touch.tiles, shownMs: w.__probe.tilesAt };
+      return { tiles: w.__touch.tiles, shownMs: Math.max(w.__probe.tilesAt, w.__touch.paintAt) };
     });
   } finally {
     await context.close();
@@ -197,6 +213,12 @@ async function touchedStart(
         .map(([, duration]) => duration),
     );
     const touchedAt = got.origin + input.startTime;
+    const heldBy = got.touch.frames
+      .filter((f) => f.start < input.processingStart && f.start + f.duration > input.startTime)
+      .map(
+        (f) =>
+          `${f.start.toFixed(0)}+${f.duration.toFixed(0)} (render at +${(f.renderStart - f.start).toFixed(0)}): ${f.scripts}`,
+      );
     return {
       label,
       shownMs: got.tilesAt,
@@ -209,6 +231,8 @@ async function touchedStart(
       readyMs: readyAt,
       longestTaskMs,
       steps: got.steps,
+      heldBy,
+      early: Math.max(got.tilesAt, paintAt) > input.startTime,
     };
   } finally {
     await context.close();
@@ -223,19 +247,26 @@ export async function measureFirstTouch(options: TapOptions): Promise<FirstTouch
   const { browser, origin, runs, cpuRate } = options;
   const store = { studentDetail: options.studentDetail };
   const kept = await keptByAStart(browser, origin, store);
-  const appPlaces = await tileBoxes(browser, origin, '/', cpuRate, store, kept);
-  const limitPlaces = await tileBoxes(browser, origin, TAPS_PAGE, cpuRate, store);
+  // Three starts of each: where the tiles stand, and when they are painted.
+  const appStarts: Awaited<ReturnType<typeof tileBoxes>>[] = [];
+  const limitStarts: Awaited<ReturnType<typeof tileBoxes>>[] = [];
+  for (let i = 0; i < 3; i++) {
+    appStarts.push(await tileBoxes(browser, origin, '/', cpuRate, store, kept));
+    limitStarts.push(await tileBoxes(browser, origin, TAPS_PAGE, cpuRate, store));
+  }
+  const [appPlaces, limitPlaces] = [appStarts[0], limitStarts[0]];
+  const painted = (starts: typeof appStarts) => median(starts.map((s) => s.shownMs));
   const given = process.env['BENCH_TOUCH_AT']?.split(',')[cpuRate === 1 ? 1 : 0];
-  // A margin of a few frames at the CPU's speed, so that the tiles show in every start.
+  // A margin of a few frames at the CPU's speed, so that the tiles show in most starts.
   const sentAtMs = given
     ? Number(given)
-    : Math.ceil((Math.max(appPlaces.shownMs, limitPlaces.shownMs) + 12 * cpuRate) / 10) * 10;
+    : Math.ceil((Math.max(painted(appStarts), painted(limitStarts)) + 12 * cpuRate) / 10) * 10;
   const app: FirstTouchRun[] = [];
   const limit: FirstTouchRun[] = [];
   for (let i = 0; i < runs; i++) {
     const label = TILE_LABELS[i % TILE_LABELS.length];
     // A touch that came before the tiles showed (a start slowed by the machine's other
-    // work) is not a touch on a tile that shows: that start is made again, and said.
+    // work) is not a touch on a tile that shows: that start is made again, and said so.
     const run = async (
       path: string,
       places: Record<string, Box>,
@@ -253,9 +284,11 @@ export async function measureFirstTouch(options: TapOptions): Promise<FirstTouch
           store,
           left,
         );
-        if (r.shownMs <= r.touchMs || attempt === 3) return r;
+        // The first paint too: until it has been shown the page takes no input at all.
+        const shown = Math.max(r.shownMs, r.firstPaintMs);
+        if (!r.early || attempt === 3) return r;
         options.log?.(
-          `  ${path}: the touch at ${r.touchMs.toFixed(0)} ms came before the tiles (${r.shownMs.toFixed(0)} ms); started again`,
+          `  ${path}: the touch at ${r.touchMs.toFixed(0)} ms came before the tiles were painted (${shown.toFixed(0)} ms); started again`,
         );
       }
     };
@@ -268,6 +301,10 @@ export async function measureFirstTouch(options: TapOptions): Promise<FirstTouch
     options.log?.(
       `  first touch at ${cpuRate}x ${i + 1}/${runs}, ${label}: app ${describe(app[i])}; limit ${describe(limit[i])}`,
     );
+    if (app[i].inputDelayMs > 50)
+      options.log?.(
+        `    the touch waited through: ${app[i].heldBy.join(' | ') || 'no long frame'}`,
+      );
   }
   return { sentAtMs, app, limit };
 }
@@ -278,8 +315,12 @@ const describe = (r: FirstTouchRun) =>
 
 const worst = (values: number[]) => Math.max(...values);
 
-/** Medians (and the worst, where a target holds in every run) of one page's runs. */
-export function firstTouchSummary(runs: FirstTouchRun[]) {
+/**
+ * Medians (and the worst, where a target holds in every run) of one page's runs, but those
+ * whose touch came before the tiles were painted.
+ */
+export function firstTouchSummary(all: FirstTouchRun[]) {
+  const runs = all.filter((r) => !r.early);
   const reached = runs.filter((r) => !Number.isNaN(r.contentMs));
   const steps = new Map<string, number[]>();
   for (const r of runs)
@@ -294,6 +335,7 @@ export function firstTouchSummary(runs: FirstTouchRun[]) {
     toContent: reached.length ? median(reached.map((r) => r.toContentMs)) : NaN,
     content: reached.length ? median(reached.map((r) => r.contentMs)) : NaN,
     lost: runs.length - reached.length,
+    early: all.length - runs.length,
     longestTask: median(runs.map((r) => r.longestTaskMs)),
     worstLongestTask: worst(runs.map((r) => r.longestTaskMs)),
     steps: [...steps].map(([name, durations]): [string, number, number] => [
@@ -308,5 +350,8 @@ export function firstTouchSummary(runs: FirstTouchRun[]) {
 export function firstTouchRatio(figures: FirstTouchFigures) {
   // A lost tap counts as the slowest there is.
   const of = (r: FirstTouchRun) => (Number.isNaN(r.contentMs) ? Infinity : r.contentMs);
-  return median(figures.app.map((r, i) => of(r) / of(figures.limit[i])));
+  const pairs = figures.app
+    .map((r, i) => [r, figures.limit[i]] as const)
+    .filter(([a, l]) => !a.early && !l.early);
+  return pairs.length ? median(pairs.map(([a, l]) => of(a) / of(l))) : NaN;
 }

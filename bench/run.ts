@@ -204,7 +204,12 @@ const SECTIONS: Section[] = [
             `<= ${target}x`,
             ratio <= target,
           ],
-          [`${cpuRate}x touch at a fixed time: taps lost`, `${app.lost}`, '0', app.lost === 0],
+          [
+            `${cpuRate}x touch at a fixed time: taps lost`,
+            `${app.lost} (runs touched before the paint, not counted: app ${app.early}, limit ${limit.early})`,
+            '0',
+            app.lost === 0,
+          ],
           [
             `${cpuRate}x touch at a fixed time: worst input delay`,
             `${ms(app.worstInputDelay)} ms (median ${ms(app.inputDelay)}, limit ${ms(limit.inputDelay)})`,

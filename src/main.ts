@@ -10,7 +10,10 @@ async function start() {
   );
   const { startIonic } = await startStep('ionic', () => import('./platform/ionic/elements'));
   await startStep('ionic elements', startIonic);
-  const { AppModule } = await startStep('app', () => import('./app/app.module'));
+  const [{ AppModule }, { fetchTouchedScreen }] = await startStep('app', () =>
+    Promise.all([import('./app/app.module'), import('./app/first-screen')]),
+  );
+  fetchTouchedScreen();
   await startStep('bootstrap', () => platformBrowser().bootstrapModule(AppModule));
 }
 

@@ -124,6 +124,10 @@ export class MyApp implements AfterViewInit {
     performance.measure('start shell', { start: this.shellStart });
     const prepared = this.prepareTouchedTile();
     const root = this.navigator.setRoot(this.rootPage);
+    // A tap already made on the plain screen goes on the stack right behind the root, which
+    // the tapped screen then follows in without waiting for the hand-over.
+    const tapped = this.firstScreen.takeTap(this.rootPage);
+    if (tapped) this.carryOut(tapped, prepared);
     // The page's plain first screen gives way to the real one, or, should that fail, to
     // whatever the app shows instead of standing there answering nothing.
     void root
