@@ -30,7 +30,7 @@ for (let i = 0; i < Number(process.env.N || 1); i++) {
   const X = ev.filter((e) => e.ph === 'X' && e.tid === mainTid);
   const tasks = X.filter((e) => (e.name === 'ThreadControllerImpl::RunTask' || e.name === 'RunTask') && e.dur > 2000);
   for (const t of tasks) {
-    const s = (t.ts - nav0) / 1000; if (s < 280 || s > 1000 || t.dur < 15000) continue;
+    const s = (t.ts - nav0) / 1000; if (s < 250 || s > 1000 || t.dur < 12000) continue;
     const inner = X.filter((e) => e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur && e !== t && e.dur > 1000 && e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask');
     const top = inner.slice(0, 6).map((e) => `${e.name}${e.args?.data?.url ? '(' + e.args.data.url.split('/').pop() + ')' : ''}${e.args?.data?.type ? '[' + e.args.data.type + ']' : ''} ${(e.dur / 1000).toFixed(0)}`);
     console.log(`${s.toFixed(0).padStart(5)} +${(t.dur / 1000).toFixed(0).padStart(4)} ${top.join(', ')}`);
