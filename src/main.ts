@@ -1,13 +1,11 @@
-// The start, cut into steps that each run in a task of their own with a yield between, so
-// that a touch on the page's plain first screen is answered between them: a module graph
-// imported statically is evaluated in one task, and the framework's start in another.
+// The start, cut into steps that each run in a task of their own after a yield, so that a
+// touch on the page's plain first screen is answered between them: a module graph imported
+// statically would be evaluated in one long task. Each step is a `performance` measure.
 import { startStep } from './platform/scheduling';
 
 async function start() {
-  const { platformBrowser } = await startStep(
-    'framework',
-    () => import('@angular/platform-browser'),
-  );
+  await startStep('framework', () => import('@angular/core'));
+  const { platformBrowser } = await startStep('browser', () => import('@angular/platform-browser'));
   const { startIonic } = await startStep('ionic', () => import('./platform/ionic/elements'));
   await startStep('ionic elements', startIonic);
   const [{ AppModule }, { fetchTouchedScreen }] = await startStep('app', () =>

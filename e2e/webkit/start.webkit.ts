@@ -67,7 +67,7 @@ describe('the start in WebKit', () => {
     // The posted message stands in for the yield here.
     expect(steps.yields).toBe('undefined');
     const names = steps.measures.map((m) => m.name);
-    const chain = ['framework', 'ionic', 'ionic elements', 'app', 'bootstrap'].map(
+    const chain = ['framework', 'browser', 'ionic', 'ionic elements', 'app', 'bootstrap'].map(
       (n) => `start ${n}`,
     );
     expect(names.slice(0, chain.length)).toEqual(chain);
