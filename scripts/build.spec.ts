@@ -120,7 +120,7 @@ describe('first-screen preloads', () => {
 });
 
 describe('start preloads', () => {
-  it("hints the start's steps, what they import and the first screen's chunk, and no other screen", () => {
+  it("lists the start's steps, what they import and the first screen's chunk, and no other screen", () => {
     const dir = mkdtempSync(join(tmpdir(), 'preloads-'));
     const chunks: Record<string, string> = {
       'main.js': 'await s(()=>import(`./chunk-F.js`));await s(()=>import("./chunk-APP.js"));',
@@ -139,10 +139,15 @@ describe('start preloads', () => {
           '<script src="main.js" type="module"></script></body></html>',
         dir,
       );
-      const hinted = [...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
-      expect(hinted.sort()).toEqual([
-        'chunk-APP.js',
+      // The page keeps the bundler's own hint and lists the rest for the app to hint.
+      expect([...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
         'chunk-CORE.js',
+      ]);
+      const list = /<script type="application\/json" id="start-chunks">([^<]*)<\/script>/.exec(
+        html,
+      );
+      expect((JSON.parse(list![1]) as string[]).sort()).toEqual([
+        'chunk-APP.js',
         'chunk-DASH.js',
         'chunk-F.js',
         'chunk-UI.js',

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
+import { START_CHUNKS_ID } from '../src/start/hints';
 import { withFirstScreen } from './first-screen';
 import { escapeMarkup } from './markup';
 import { Deployment, printSources, readDeployment, ReadOptions } from './deployment';
@@ -111,8 +112,13 @@ export function withPreloads(html: string, dir: string) {
   const wanted = importClosure([...entries, ...steps, ...firstScreens], (f) => scripts[f]).filter(
     (f) => !hinted.has(f) && !entries.includes(f),
   );
-  const links = wanted.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  return html.replace('</head>', `${links}</head>`);
+  // Listed for the app's entry, which hints them once the plain first screen is painted:
+  // hinted in the page itself, they would be compiled before a slow phone draws it.
+  const list = JSON.stringify(wanted).replace(/</g, '\\u003c');
+  return html.replace(
+    '</head>',
+    `<script type="application/json" id="${START_CHUNKS_ID}">${list}</script></head>`,
+  );
 }
 
 /**

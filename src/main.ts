@@ -1,11 +1,15 @@
 // The start, cut into steps that each run in a task of their own after a yield, so that a
 // touch on the page's plain first screen is answered between them: a module graph imported
 // statically would be evaluated in one long task. Each step is a `performance` measure.
-import { startStep } from './platform/scheduling';
+import { afterPaint, startStep } from './platform/scheduling';
+import { hintStartChunks } from './start/hints';
 
 async function start() {
-  await startStep('framework', () => import('@angular/core'));
-  const { platformBrowser } = await startStep('browser', () => import('@angular/platform-browser'));
+  // The page's plain first screen is drawn before any of this is evaluated.
+  await new Promise<void>((resolve) => afterPaint(resolve));
+  hintStartChunks(document);
+  await startStep('framework', () => import('./start/core'));
+  const { platformBrowser } = await startStep('browser', () => import('./start/browser'));
   const { startIonic } = await startStep('ionic', () => import('./platform/ionic/elements'));
   await startStep('ionic elements', startIonic);
   const [{ AppModule }, { fetchTouchedScreen }] = await startStep('app', () =>
