@@ -5,8 +5,12 @@ import { afterPaint, startStep } from './platform/scheduling';
 import { hintStartChunks } from './start/hints';
 
 async function start() {
-  // The page's plain first screen is drawn before any of this is evaluated.
-  await new Promise<void>((resolve) => afterPaint(resolve));
+  // The page's plain first screen is drawn before any of this is evaluated; a page out of
+  // sight draws no frame, and does not wait for one.
+  await new Promise<void>((resolve) => {
+    if (document.visibilityState === 'hidden') resolve();
+    else afterPaint(resolve);
+  });
   hintStartChunks(document);
   await startStep('framework', () => import('./start/core'));
   const { platformBrowser } = await startStep('browser', () => import('./start/browser'));
