@@ -46,10 +46,20 @@ describe('whenQuiet', () => {
   );
 });
 
+/** A task queued now, as the yield's own are: a message posted to a port. */
+function queueTask(work: () => void) {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(undefined);
+}
+
 describe('the start in steps', () => {
   it('lets a task queued before the yield run first, not only microtasks', async () => {
     const order: string[] = [];
-    setTimeout(() => order.push('task'));
+    queueTask(() => order.push('task'));
     void Promise.resolve().then(() => order.push('microtask'));
     await yieldToMain();
     order.push('after the yield');
@@ -59,7 +69,7 @@ describe('the start in steps', () => {
   it('runs each step after a yield and notes it, failed or not', async () => {
     performance.clearMeasures();
     const order: string[] = [];
-    setTimeout(() => order.push('task'));
+    queueTask(() => order.push('task'));
     const value = await startStep('one', () => {
       order.push('step');
       return 1;
