@@ -106,6 +106,29 @@ export class FrameRecorder {
     }
     return result;
   }
+  /**
+   * The first frame at or after `at` whose pixels inside `box` (CSS pixels) differ from the
+   * last frame before `at`, as ms after `at`; NaN when none did. By time stamp: the touch's
+   * time is the page's, read after the start, and the frames before it are kept.
+   */
+  firstChangeInside(at: number, box: Box): number {
+    const before = this.frames.filter((f) => f.at < at);
+    const base = before[before.length - 1];
+    if (!base) return NaN;
+    const basePixels = decodePng(base.png);
+    const scale = basePixels.width / this.viewport.width;
+    const inside = {
+      x0: Math.floor(box.x * scale),
+      y0: Math.floor(box.y * scale),
+      x1: Math.ceil((box.x + box.width) * scale),
+      y1: Math.ceil((box.y + box.height) * scale),
+    };
+    for (const frame of this.frames.filter((f) => f.at >= at)) {
+      if (differsInside(basePixels, decodePng(frame.png), inside))
+        return Math.max(0, frame.at - at);
+    }
+    return NaN;
+  }
 }
 
 function maxSize(viewport: { width: number; height: number }) {
@@ -134,6 +157,26 @@ function compare(a: Pixels, b: Pixels, box: { x0: number; y0: number; x1: number
     }
   }
   return result;
+}
+
+/** Whether any pixel inside the box differs by more than the encoder's noise. */
+export function differsInside(
+  a: Pixels,
+  b: Pixels,
+  box: { x0: number; y0: number; x1: number; y1: number },
+): boolean {
+  if (a.width !== b.width || a.height !== b.height) return true;
+  for (let y = Math.max(0, box.y0); y < Math.min(a.height, box.y1); y++) {
+    for (let x = Math.max(0, box.x0); x < Math.min(a.width, box.x1); x++) {
+      const i = (y * a.width + x) * 4;
+      const d =
+        Math.abs(a.data[i] - b.data[i]) +
+        Math.abs(a.data[i + 1] - b.data[i + 1]) +
+        Math.abs(a.data[i + 2] - b.data[i + 2]);
+      if (d > 6) return true;
+    }
+  }
+  return false;
 }
 
 /** PNG as the screencast writes it: 8-bit RGB or RGBA, not interlaced. */

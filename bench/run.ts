@@ -11,6 +11,7 @@ import { buildFor } from './builds';
 import { startServer } from '../server/server';
 import { writeLimitPages } from './limit-pages';
 import { firstSightBreakdown, measureFirstSight } from './first-sight';
+import { firstTouchRatio, firstTouchSummary, measureFirstTouch } from './first-touch';
 import { measureSmsLog, smsLogVerdicts } from './sms-log';
 import { jsObjectGrowth, keptGrowth, measureStartup, startupVerdicts } from './startup';
 import { measureTaps, tapVerdicts } from './taps';
@@ -160,6 +161,77 @@ const SECTIONS: Section[] = [
           target === null ? null : f.ratio <= target,
         ]);
         summaries.push(`first sight ${cpuRate}x ${f.ratio.toFixed(2)}x`);
+      }
+      return { rows, summary: summaries.join(', ') };
+    },
+  },
+  {
+    name: 'First touch',
+    async run({ browser, origin, studentDetail, log }) {
+      const rows: Row[] = [];
+      const summaries: string[] = [];
+      const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(0) : 'lost');
+      for (const cpuRate of [CPU_RATE, 1]) {
+        const f = await measureFirstTouch({
+          browser,
+          origin,
+          studentDetail,
+          runs: FIRST_SIGHT_RUNS,
+          cpuRate,
+          log,
+        });
+        const [app, limit] = [f.app, f.limit].map(firstTouchSummary);
+        const ratio = firstTouchRatio(f);
+        log(
+          `  at ${cpuRate}x, touch sent ${f.sentAtMs} ms after navigation; medians in ms, app / limit: ` +
+            `tiles shown ${ms(app.shown)} / ${ms(limit.shown)}, touched ${ms(app.touch)} / ${ms(limit.touch)}, ` +
+            `input delay ${ms(app.inputDelay)} / ${ms(limit.inputDelay)} (worst ${ms(app.worstInputDelay)} / ${ms(limit.worstInputDelay)}), ` +
+            `touch to pressed ${ms(app.pressed)} / ${ms(limit.pressed)}, touch to content ${ms(app.toContent)} / ${ms(limit.toContent)}, ` +
+            `navigation to content ${ms(app.content)} / ${ms(limit.content)}, ` +
+            `longest task from first paint to ready ${ms(app.longestTask)} / ${ms(limit.longestTask)} (worst ${ms(app.worstLongestTask)} / ${ms(limit.worstLongestTask)})`,
+        );
+        if (app.steps.length)
+          log(
+            `  the app's start steps at ${cpuRate}x, median (worst) in ms: ` +
+              app.steps.map(([name, m, w]) => `${name} ${ms(m)} (${ms(w)})`).join(', '),
+          );
+        const slow = cpuRate === CPU_RATE;
+        const target = slow ? 1.3 : 1.1;
+        rows.push(
+          [
+            `${cpuRate}x touch at a fixed time: navigation to content / limit page`,
+            `${ratio.toFixed(2)}x (${ms(app.content)} / ${ms(limit.content)} ms)`,
+            `<= ${target}x`,
+            ratio <= target,
+          ],
+          [
+            `${cpuRate}x touch at a fixed time: taps lost`,
+            `${app.lost} (runs touched before the paint, not counted: app ${app.early}, limit ${limit.early})`,
+            '0',
+            app.lost === 0,
+          ],
+          [
+            `${cpuRate}x touch at a fixed time: worst input delay`,
+            `${ms(app.worstInputDelay)} ms (median ${ms(app.inputDelay)}, limit ${ms(limit.inputDelay)})`,
+            slow ? '<= 50 ms' : '-',
+            slow ? app.worstInputDelay <= 50 : null,
+          ],
+          [
+            `${cpuRate}x touch at a fixed time: touch to pressed state`,
+            `${ms(app.pressed)} ms (limit ${ms(limit.pressed)})`,
+            '-',
+            null,
+          ],
+          [
+            `${cpuRate}x longest task from first paint to app ready, worst`,
+            `${ms(app.worstLongestTask)} ms (median ${ms(app.longestTask)})`,
+            slow ? 'none over 50 ms' : '-',
+            slow ? app.worstLongestTask <= 50 : null,
+          ],
+        );
+        summaries.push(
+          `first touch ${cpuRate}x ${ratio.toFixed(2)}x, input delay worst ${ms(app.worstInputDelay)} ms, longest task ${ms(app.worstLongestTask)} ms`,
+        );
       }
       return { rows, summary: summaries.join(', ') };
     },

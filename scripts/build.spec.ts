@@ -10,6 +10,7 @@ import {
   withCompileHints,
   withEngineCheck,
   withPolicy,
+  withPreloads,
 } from './build';
 import { networkPlan } from './native-config';
 import { settingsFrom } from './settings';
@@ -115,6 +116,45 @@ describe('first-screen preloads', () => {
       'chunk-D.js',
       'chunk-LAZY.js',
     ]);
+  });
+});
+
+describe('start preloads', () => {
+  it("lists the start's steps, what they import and the first screen's chunk, and no other screen", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'preloads-'));
+    const chunks: Record<string, string> = {
+      'main.js': 'await s(()=>import(`./chunk-F.js`));await s(()=>import("./chunk-APP.js"));',
+      'chunk-F.js': 'export*from"./chunk-CORE.js";',
+      'chunk-CORE.js': '',
+      'chunk-APP.js': 'import"./chunk-CORE.js";const l=()=>import("./chunk-DASH.js");',
+      'chunk-DASH.js':
+        'static ɵcmp=Ty({type:e,selectors:[["page-dashboard"]]});import"./chunk-UI.js";',
+      'chunk-UI.js': '',
+      'chunk-MARKS.js': 'static ɵcmp=Ty({type:e,selectors:[["page-marks"]]})',
+    };
+    try {
+      for (const [name, js] of Object.entries(chunks)) writeFileSync(join(dir, name), js);
+      const html = withPreloads(
+        '<html><head><link rel="modulepreload" href="chunk-CORE.js"></head><body>' +
+          '<script src="main.js" type="module"></script></body></html>',
+        dir,
+      );
+      // The page keeps the bundler's own hint and lists the rest for the app to hint.
+      expect([...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1])).toEqual([
+        'chunk-CORE.js',
+      ]);
+      const list = /<script type="application\/json" id="start-chunks">([^<]*)<\/script>/.exec(
+        html,
+      );
+      expect((JSON.parse(list![1]) as string[]).sort()).toEqual([
+        'chunk-APP.js',
+        'chunk-DASH.js',
+        'chunk-F.js',
+        'chunk-UI.js',
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { transformSync } from 'esbuild';
 import { BROWSER_TARGETS, SUPPORTED_ENGINES } from '../src/config/engines';
 import { Settings } from '../src/config/settings';
+import { START_CHUNKS_ID } from '../src/start/hints';
 import { withFirstScreen } from './first-screen';
 import { escapeMarkup } from './markup';
 import { Deployment, printSources, readDeployment, ReadOptions } from './deployment';
@@ -58,6 +59,11 @@ function staticImports(js: string): string[] {
   );
 }
 
+/** The chunks a file imports dynamically: for the entry, the steps of the start. */
+function dynamicImports(js: string): string[] {
+  return [...js.matchAll(/\bimport\(\s*["'`]\.\/([\w.-]+\.js)["'`]\s*\)/g)].map((m) => m[1]);
+}
+
 /** A file and everything it imports statically, transitively. */
 export function importClosure(files: string[], read: (file: string) => string): string[] {
   const seen = new Set<string>();
@@ -80,7 +86,7 @@ export function chunkOfScreen(selector: string, files: Record<string, string>): 
 }
 
 /**
- * Module preload hints for every chunk the first screen needs. The bundler hints only
+ * Module preload hints for every chunk the start and the first screen need. The bundler hints only
  * some of the app's own imports, so a slow phone otherwise finds the rest one level
  * of imports at a time, each a round trip after parsing the one before.
  */
@@ -101,11 +107,18 @@ export function withPreloads(html: string, dir: string) {
   const hinted = new Set(
     [...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]),
   );
-  const wanted = importClosure([...entries, ...firstScreens], (f) => scripts[f]).filter(
+  // The entry starts the app in steps, each a dynamic import: all of them come at once.
+  const steps = entries.flatMap((f) => dynamicImports(scripts[f] ?? ''));
+  const wanted = importClosure([...entries, ...steps, ...firstScreens], (f) => scripts[f]).filter(
     (f) => !hinted.has(f) && !entries.includes(f),
   );
-  const links = wanted.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  return html.replace('</head>', `${links}</head>`);
+  // Listed for the app's entry, which hints them once the plain first screen is painted:
+  // hinted in the page itself, they would be compiled before a slow phone draws it.
+  const list = JSON.stringify(wanted).replace(/</g, '\\u003c');
+  return html.replace(
+    '</head>',
+    `<script type="application/json" id="${START_CHUNKS_ID}">${list}</script></head>`,
+  );
 }
 
 /**

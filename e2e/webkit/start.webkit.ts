@@ -52,3 +52,29 @@ describe('first start in WebKit', () => {
     expect(await pageErrors()).toEqual([]);
   });
 });
+
+describe('the start in WebKit', () => {
+  it('runs its steps one after another, each measured, with no scheduler.yield to lean on', async () => {
+    await openApp();
+    await waitFor(() => count('page-login .login-button'), 'the login screen');
+    const steps = await js(() => ({
+      yields: typeof (globalThis as { scheduler?: { yield?: unknown } }).scheduler?.yield,
+      measures: performance
+        .getEntriesByType('measure')
+        .filter((m) => m.name.startsWith('start '))
+        .map((m) => ({ name: m.name, start: m.startTime, end: m.startTime + m.duration })),
+    }));
+    // The posted message stands in for the yield here.
+    expect(steps.yields).toBe('undefined');
+    const names = steps.measures.map((m) => m.name);
+    const chain = ['framework', 'browser', 'ionic', 'ionic elements', 'app', 'bootstrap'].map(
+      (n) => `start ${n}`,
+    );
+    expect(names.slice(0, chain.length)).toEqual(chain);
+    expect(names).toEqual(expect.arrayContaining(['start shell', 'start first screen']));
+    // Each of the entry's steps begins once the one before has ended.
+    for (let i = 1; i < chain.length; i++)
+      expect(steps.measures[i].start).toBeGreaterThanOrEqual(steps.measures[i - 1].end);
+    expect(await pageErrors()).toEqual([]);
+  });
+});

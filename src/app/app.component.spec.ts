@@ -217,12 +217,14 @@ describe("MyApp and the page's plain first screen", () => {
     expect(menu).toEqual(menuCalls);
   });
 
-  it("asks a touched tile's screen ahead while the dashboard is built, and only once", async () => {
+  it("asks a tapped tile's screen ahead and pushes it right behind the root, only once", async () => {
     const element = drawn('DashboardPage', { tile: 'GalleryPage' });
     window.plainScreen!.touched = 'GalleryPage';
     const { navigator } = await setup({ studentDetail: JSON.stringify(CHILDREN) });
     expect(navigator.prepared).toEqual(['GalleryPage']);
-    expect(navigator.calls.map((c) => c.action)).toEqual(['setRoot']);
+    // Before the hand-over: the tapped screen does not wait for the plain one to leave.
+    expect(element.isConnected).toBe(true);
+    expect(navigator.calls.map((c) => c.action)).toEqual(['setRoot', 'push']);
     await vi.waitFor(() => expect(element.isConnected).toBe(false));
     await settle();
     expect(navigator.prepared).toEqual(['GalleryPage']);

@@ -103,6 +103,9 @@ export class MyApp implements AfterViewInit {
   protected readonly pictureUrl = pictureUrl;
   protected readonly textOf = textOf;
 
+  /** When the shell began to be built, for its measure. */
+  private readonly shellStart = performance.now();
+
   constructor() {
     this.initializeApp();
     // Presence alone decides: a stored list with no records still counts as enrolled.
@@ -131,8 +134,13 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit() {
     this.nav.nativeElement.delegate = this.pageDelegate;
     this.navigator.attach(this.nav.nativeElement);
+    performance.measure('start shell', { start: this.shellStart });
     const prepared = this.prepareTouchedTile();
     const root = this.navigator.setRoot(this.rootPage);
+    // A tap already made on the plain screen goes on the stack right behind the root, which
+    // the tapped screen then follows in without waiting for the hand-over.
+    const tapped = this.firstScreen.takeTap(this.rootPage);
+    if (tapped) this.carryOut(tapped, prepared);
     // The page's plain first screen gives way to the real one, or, should that fail, to
     // whatever the app shows instead of standing there answering nothing.
     void root

@@ -15,13 +15,11 @@ import { MessageBox, PlatformMessageBox } from '../platform/message-box';
 import { TranslationEngine } from '../platform/translation';
 import { DeviceTranslationEngine } from '../platform/translation-device';
 import { MyApp } from './app.component';
-import { startIonic } from '../platform/ionic/elements';
 import { yieldToMain } from '../platform/scheduling';
 
 @NgModule({
   imports: [BrowserModule, MyApp],
   providers: [
-    provideAppInitializer(startIonic),
     // No zone.js: screens mark what their replies change, and templates' events and signals do the rest.
     provideZonelessChangeDetection(),
     // The first screen is chosen from the store, so it must be read before MyApp exists.

@@ -147,6 +147,20 @@ describe('the hand-over', () => {
     expect(events.at(-1)).toBe('replay {"tile":"GalleryPage"}, plain in page: false');
   });
 
+  it.each<[string, ScreenName, PlainAction, boolean]>([
+    ['a tile, carried out while the root is built', 'DashboardPage', { tile: 'MarksPage' }, true],
+    ['the menu button, left for the hand-over', 'DashboardPage', { menu: true }, false],
+    ['a tile on a stale plain screen, dropped', 'LoginPage', { tile: 'MarksPage' }, false],
+  ])('takes a tap ahead: %s, and never twice', async (_n, root, action, ahead) => {
+    const { first } = await setup(enrolled, { action });
+    const taken = first.takeTap(root);
+    expect(taken).toEqual(ahead ? action : undefined);
+    const replayed: PlainAction[] = [];
+    await first.handOver(root, undefined, (a) => replayed.push(a));
+    const byHandOver = root === 'DashboardPage' && !ahead ? [action] : [];
+    expect(replayed).toEqual(byHandOver);
+  });
+
   it('does nothing when the page drew no plain screen', async () => {
     const { first } = await setup(enrolled);
     const replay = vi.fn();

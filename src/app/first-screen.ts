@@ -12,7 +12,8 @@ import {
 import { pictureUrl, textOf } from '../providers/auth-service/wire';
 import { LocalStore } from '../providers/local-store/local-store';
 import { readStudents } from '../providers/local-store/student-record';
-import { ScreenName } from './screens';
+import { SCREENS, ScreenName } from './screens';
+import { TILES } from '../pages/dashboard/tiles';
 
 /** How long the hand-over waits for the first screen's pictures to be decoded. */
 const PICTURES_WITHIN_MS = 300;
@@ -22,6 +23,15 @@ const RELEASE_WITHIN_MS = 1000;
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 const within = (ms: number, work: Promise<unknown>) =>
   Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
+
+/**
+ * The code of a tile's screen touched on the plain screen, fetched as the app starts, so that
+ * it has come and been evaluated by the time the dashboard under it is up.
+ */
+export function fetchTouchedScreen() {
+  const touched = TILES.find((t) => t.screen === window.plainScreen?.touched)?.screen;
+  if (touched) void SCREENS[touched].load().catch(() => undefined); // its opening meets the same failure
+}
 
 /** Which enrolment the store holds. */
 export const enrolmentOf = (store: LocalStore) =>
@@ -37,6 +47,8 @@ export class FirstScreen {
   private readonly store = inject(LocalStore);
   private plain = typeof window === 'undefined' ? undefined : window.plainScreen;
   private readonly leaving: ((plain: PlainScreen) => void)[] = [];
+  /** The plain screen's tap already carried out, before the hand-over. */
+  private taken?: PlainAction;
 
   /** The screen the page drew, while it is showing. */
   get showing(): PlainScreen | undefined {
@@ -78,6 +90,18 @@ export class FirstScreen {
   }
 
   /**
+   * A tile's tap made on the plain screen of this root, taken now to be carried out at once,
+   * while the root is still being built; the hand-over then leaves it. The menu's waits for
+   * the hand-over: the menu opens over a dashboard that is there.
+   */
+  takeTap(root: ScreenName): PlainAction | undefined {
+    const action = this.plain?.screen === root ? this.plain.action : undefined;
+    if (!action || !('tile' in action)) return undefined;
+    this.taken = action;
+    return action;
+  }
+
+  /**
    * Once the real first screen is up: it draws a frame under the plain one, which then
    * leaves in the next, and the tap kept on it is carried out. A plain screen of another
    * screen than the real one (its mark was stale) leaves with its tap.
@@ -94,8 +118,8 @@ export class FirstScreen {
     // A tap already made goes first: what it opens takes frames to come, and the real screen,
     // which looks the same, is drawn under the plain one by the time it slides in.
     const early = same && plain.action && !('submit' in plain.action) ? plain.action : undefined;
-    if (early) replay(early);
-    else if (same && page) await within(PICTURES_WITHIN_MS, decoded(page));
+    if (early && early !== this.taken) replay(early);
+    else if (!early && same && page) await within(PICTURES_WITHIN_MS, decoded(page));
     await nextFrame();
     if (plain.pressed) await within(RELEASE_WITHIN_MS, released(plain.element));
     await new Promise<void>((resolve) =>

@@ -48,6 +48,7 @@ export class PageDelegate {
     // The first screen comes in unanimated: hidden, it would cost a slow phone one whole
     // frame drawn before Ionic shows it. Later screens stay hidden for their slide.
     const first = !container.querySelector(':scope > .ion-page');
+    const built = performance.now();
     let entered!: () => void;
     let sliding!: () => void;
     const elementInjector = Injector.create({
@@ -87,6 +88,7 @@ export class PageDelegate {
     this.appRef.attachView(ref.hostView);
     ref.changeDetectorRef.detectChanges();
     this.pages.set(host, { ref, unbind: () => offs.forEach((off) => off()) });
+    if (first) performance.measure('start first screen', { start: built });
     return host;
   }
 

@@ -71,6 +71,16 @@ describe('Navigator', () => {
     expect(transport.operations().length).toBe(asked);
   });
 
+  it('puts a screen pushed while the root still loads on the stack after the root, not under it', async () => {
+    const { navigator, stack } = await setup();
+    navigator.prepare('MarksPage');
+    await vi.waitFor(() => expect(navigator['loaded'].has('MarksPage')).toBe(true));
+    const root = navigator.setRoot('DashboardPage');
+    const pushed = navigator.push('MarksPage');
+    await Promise.all([root, pushed]);
+    expect(stack.calls.map((c) => c.action)).toEqual(['setRoot', 'push']);
+  });
+
   it('pushes a screen whose code is not loaded yet once it is', async () => {
     const { navigator, stack } = await setup();
     await navigator.push('MarksPage');

@@ -41,6 +41,8 @@ export class Navigator {
   private readonly loaded = new Map<ScreenName, Type<unknown>>();
   /** The screen last touched, and when its first reply came or it stopped waiting for it. */
   private prepared?: { name: ScreenName; ready: Promise<void> };
+  /** Until the latest root has been handed to the stack: a push before it would be wiped by it. */
+  private rootPending?: Promise<void>;
 
   attach(nav: HTMLIonNavElement) {
     this.nav = nav;
@@ -57,20 +59,33 @@ export class Navigator {
 
   /** The screen becomes the only one on the stack, created afresh even if it is showing. */
   async setRoot(name: ScreenName, params?: NavParams) {
-    let page = this.loaded.get(name);
-    if (!page) {
-      // While its code comes, the screen's first request goes out, in a task of its own: the
-      // first screen is otherwise built in one long task with it. Before the screen is made,
-      // or it would ask a second time.
-      const loading = this.load(name);
-      loading.catch(() => undefined); // awaited below
-      await yieldToMain();
-      void this.askFirst(name);
-      page = await loading;
+    let handed!: () => void;
+    const pending = new Promise<void>((resolve) => (handed = resolve));
+    this.rootPending = pending;
+    const queued = () => {
+      if (this.rootPending === pending) this.rootPending = undefined;
+      handed();
+    };
+    try {
+      let page = this.loaded.get(name);
+      if (!page) {
+        // While its code comes, the screen's first request goes out, in a task of its own: the
+        // first screen is otherwise built in one long task with it. Before the screen is made,
+        // or it would ask a second time.
+        const loading = this.load(name);
+        loading.catch(() => undefined); // awaited below
+        await yieldToMain();
+        void this.askFirst(name);
+        page = await loading;
+      }
+      this.rootName = name;
+      this.rootListeners.forEach((listener) => listener(name));
+      const set = this.requireNav().setRoot(page, params, enter());
+      queued();
+      await set;
+    } finally {
+      queued();
     }
-    this.rootName = name;
-    this.rootListeners.forEach((listener) => listener(name));
-    await this.requireNav().setRoot(page, params, enter());
   }
 
   /**
@@ -102,6 +117,9 @@ export class Navigator {
   async push(name: ScreenName, params?: NavParams) {
     const prepared = this.prepared;
     this.prepared = undefined;
+    // A push asked while the root is still coming (a tap kept from the page's first screen)
+    // goes on the stack after it, and starts as soon as the root is in.
+    if (this.rootPending) await this.rootPending;
     // A screen whose code is here and whose reply is in (or was not asked ahead) is pushed
     // in the tap's own task: even an import that has loaded answers only in a later one.
     const page = this.loaded.get(name) ?? (await this.load(name));

@@ -1,4 +1,4 @@
-import { QUIET_MS, whenQuiet } from './scheduling';
+import { QUIET_MS, startStep, whenQuiet, yieldToMain } from './scheduling';
 
 describe('whenQuiet', () => {
   beforeEach(() => {
@@ -44,4 +44,44 @@ describe('whenQuiet', () => {
       list.remove();
     },
   );
+});
+
+/** A task queued now, as the yield's own are: a message posted to a port. */
+function queueTask(work: () => void) {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(undefined);
+}
+
+describe('the start in steps', () => {
+  it('lets a task queued before the yield run first, not only microtasks', async () => {
+    const order: string[] = [];
+    queueTask(() => order.push('task'));
+    void Promise.resolve().then(() => order.push('microtask'));
+    await yieldToMain();
+    order.push('after the yield');
+    expect(order).toEqual(['microtask', 'task', 'after the yield']);
+  });
+
+  it('runs each step after a yield and notes it, failed or not', async () => {
+    performance.clearMeasures();
+    const order: string[] = [];
+    queueTask(() => order.push('task'));
+    const value = await startStep('one', () => {
+      order.push('step');
+      return 1;
+    });
+    await expect(startStep('two', () => Promise.reject(new Error('no chunk')))).rejects.toThrow(
+      'no chunk',
+    );
+    expect(value).toBe(1);
+    expect(order).toEqual(['task', 'step']);
+    expect(performance.getEntriesByType('measure').map((m) => m.name)).toEqual([
+      'start one',
+      'start two',
+    ]);
+  });
 });

@@ -42,10 +42,35 @@ export function afterPaint(work: () => void) {
 
 /**
  * Lets the phone handle input and draw before the work that follows: a long start in
- * one piece leaves a tap unanswered until it ends.
+ * one piece leaves a tap unanswered until it ends. Where the engine has no `scheduler.yield`
+ * (WebKit), a message posted to itself: a task of its own that nested timers do not slow
+ * down by their 4 ms. A microtask would let nothing through.
  */
 export function yieldToMain(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
   if (typeof scheduler?.yield === 'function') return scheduler.yield();
-  return new Promise((resolve) => setTimeout(resolve));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * One step of the start, in a task of its own after a yield, noted as a `performance`
+ * measure named "start <name>" from the step's start to its end (so a profile and the
+ * bench can tell the steps apart).
+ */
+export async function startStep<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  await yieldToMain();
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    performance.measure(`start ${name}`, { start, end: performance.now() });
+  }
 }
