@@ -19,6 +19,7 @@ import {
 } from './harness';
 import { useBrowser } from './harness';
 import { translatorCalls, translatorStandIn, TranslatorStandIn } from './translator-stand-in';
+import { MONTH_NAMES } from '../src/pages/attendance/calendar';
 
 useBrowser();
 beforeEach(() => demoServer.reset());
@@ -28,20 +29,6 @@ const thisMonth = (day: number) => {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), day, 9, 0);
 };
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const AVAILABLE: TranslatorStandIn = { pairs: { 'en>hi': 'available', 'en>ur': 'available' } };
 
@@ -156,7 +143,7 @@ describe('the screens in the chosen language', () => {
     // The day's last event is the one the card shows.
     expect(await body.innerText()).toBe('[hi] Science exhibition in the school hall');
     expect(await activeScreen(page).locator('.event-heading').innerText()).toBe(
-      `Date: 15, ${MONTHS[day.getMonth()]} - ${day.getFullYear()}`,
+      `Date: 15, ${MONTH_NAMES[day.getMonth()]} - ${day.getFullYear()}`,
     );
     // A day without events says so in the app's words, which are not sent.
     await activeScreen(page).locator('.cell.day .number', { hasText: /^2$/ }).click();

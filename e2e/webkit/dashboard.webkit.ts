@@ -41,6 +41,18 @@ const activeDots = () =>
     ),
   );
 
+/** The enrolled app's dashboard, with its side menu opened from the menu button. */
+async function openMenuOnDashboard() {
+  await openApp({ enrolled: true });
+  await until(activeTitle, 'Dashboard');
+  await waitFor(() => js(() => customElements.get('ion-menu') !== undefined), 'the side menu');
+  await click(`${ACTIVE_SCREEN} .toolbar > .menu-button`);
+  await until(
+    () => js(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
+    true,
+  );
+}
+
 describe('dashboard in WebKit', () => {
   it('shows a slide per child that moves when swiped, the notices and six tiles in two rows', async () => {
     const children = JSON.parse(await familyChildrenText()) as Record<string, string>[];
@@ -86,14 +98,7 @@ describe('dashboard in WebKit', () => {
   });
 
   it('opens the side menu with its entries, and an entry replaces the screen', async () => {
-    await openApp({ enrolled: true });
-    await until(activeTitle, 'Dashboard');
-    await waitFor(() => js(() => customElements.get('ion-menu') !== undefined), 'the side menu');
-    await click(`${ACTIVE_SCREEN} .toolbar > .menu-button`);
-    await until(
-      () => js(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
-      true,
-    );
+    await openMenuOnDashboard();
     expect(await texts('ion-menu .menu-slide h2')).toEqual([
       'Aarav Sharma',
       'Diya Sharma',
@@ -120,14 +125,7 @@ describe('dashboard in WebKit', () => {
   });
 
   it('pushes the Language screen, which says in one line that WebKit has no engine', async () => {
-    await openApp({ enrolled: true });
-    await until(activeTitle, 'Dashboard');
-    await waitFor(() => js(() => customElements.get('ion-menu') !== undefined), 'the side menu');
-    await click(`${ACTIVE_SCREEN} .toolbar > .menu-button`);
-    await until(
-      () => js(() => (document.querySelector('ion-menu') as HTMLIonMenuElement).isOpen()),
-      true,
-    );
+    await openMenuOnDashboard();
     await click('ion-menu ion-item', 'Language');
     await until(activeTitle, 'Language');
     await until(stackDepth, 2);
