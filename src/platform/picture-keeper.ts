@@ -4,7 +4,7 @@ import { createStore, del, get, set, UseStore } from 'idb-keyval';
 import { SETTINGS } from '../config/settings';
 import type { PageMessage } from '../sw/messages';
 import { KEPT_PICTURES_BUDGET, PictureIndex, shownAgain, trimmed } from '../sw/kept-pictures';
-import { nativeMayFetch } from './file-share';
+import { nativeMayFetch, photoAddress } from './file-share';
 import { isNative, platformName } from './native';
 import { whenIdle } from './scheduling';
 
@@ -39,7 +39,7 @@ export class BrowserPictureKeeper extends PictureKeeper {
     const worker = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
     // Through a worker it was kept on the way; before the worker took the page over, it is
     // handed over once it does.
-    if (!worker || worker.controller || !isWebAddress(address)) return;
+    if (!worker || worker.controller || !photoAddress(address)) return;
     if (!this.waiting) {
       this.waiting = [];
       worker.addEventListener('controllerchange', () => this.handOver(worker), { once: true });
@@ -66,19 +66,10 @@ interface KeptPicture {
 
 const INDEX = 'index';
 
-const isWebAddress = (address: string) => /^https?:$/.test(urlOf(address)?.protocol ?? '');
-
-function urlOf(address: string) {
-  try {
-    return new URL(address, location.href);
-  } catch {
-    return undefined;
-  }
-}
-
 /** On a phone: a picture from the network, not one of the app's own files beside the page. */
 export function keepable(address: string): boolean {
-  return isWebAddress(address) && urlOf(address)?.origin !== location.origin;
+  const url = photoAddress(address);
+  return url !== undefined && new URL(url).origin !== location.origin;
 }
 
 function headerOf(headers: Record<string, string> | undefined, name: string): string {
@@ -139,7 +130,7 @@ export class NativePictureKeeper extends PictureKeeper {
       await set(INDEX, shownAgain(index, address, known[1]), store);
       return;
     }
-    const url = new URL(address, location.href).href;
+    const url = photoAddress(address)!;
     if (!nativeMayFetch(url, this.platform, this.cleartextHosts)) return;
     const reply = await CapacitorHttp.request({ url, method: 'GET', responseType: 'blob' });
     if (reply.status < 200 || reply.status > 299 || typeof reply.data !== 'string') return;

@@ -78,11 +78,8 @@ let keeping = Promise.resolve();
 async function pictureOf(request: Request, event: FetchEvent): Promise<Response> {
   try {
     const response = await fetch(request);
-    if (response.ok || response.type === 'opaque') {
-      const copy = response.clone();
-      keeping = keeping.then(() => keepPicture(request.url, copy)).catch(() => undefined);
-      event.waitUntil(keeping);
-    }
+    if (response.ok || response.type === 'opaque')
+      event.waitUntil(keptInTurn(request.url, response.clone()));
     return response;
   } catch (error) {
     const kept = await caches.match(request.url, { cacheName: PICTURES });
@@ -103,14 +100,17 @@ async function keepFetched(addresses: unknown[]) {
       continue;
     try {
       const response = await fetch(new Request(address, { mode: 'no-cors' }));
-      if (response.ok || response.type === 'opaque') {
-        keeping = keeping.then(() => keepPicture(address, response)).catch(() => undefined);
-        await keeping;
-      }
+      if (response.ok || response.type === 'opaque') await keptInTurn(address, response);
     } catch {
       // Gone or offline: it is kept the next time it shows.
     }
   }
+}
+
+/** One picture at a time, so that the index is written by one at a time. */
+function keptInTurn(address: string, response: Response) {
+  keeping = keeping.then(() => keepPicture(address, response)).catch(() => undefined);
+  return keeping;
 }
 
 async function keepPicture(address: string, response: Response) {
