@@ -75,7 +75,12 @@ const TOUCH_PROBE = (labels: readonly string[], selector: string) => `(() => {
     if (touch.readyAt || document.readyState === 'loading') return;
     if (!document.getElementById('plain-screen')) touch.readyAt = performance.now();
   };
-  new MutationObserver(ready).observe(document, { childList: true, subtree: true });
+  // Left once the app is ready: it would otherwise work on the thread being measured.
+  const watch = new MutationObserver(() => {
+    ready();
+    if (touch.readyAt) watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
   document.addEventListener('DOMContentLoaded', ready);
   const tilesAt = () => {
     for (const label of labels) {
