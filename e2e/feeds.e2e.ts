@@ -15,6 +15,7 @@ import {
   ORIGIN,
   screenEntered,
   useBrowser,
+  demoSmsLog,
 } from './harness';
 
 useBrowser();
@@ -40,14 +41,7 @@ interface NewsItem {
 }
 
 /** The family's log as the server holds it, asked directly; the log of requests is reset after. */
-async function serverLog(): Promise<SmsEntry[]> {
-  const response = await fetch(`${API}getAllMessageOnMobIntIdnew/demo`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ mobile_number: FAMILY_NUMBER }).toString(),
-  });
-  return ((await response.json()) as { data: SmsEntry[] }).data;
-}
+const serverLog = () => demoSmsLog<SmsEntry>();
 
 async function serverNews(): Promise<NewsItem[]> {
   return ((await (await fetch(`${API}getMobileevents/demo`)).json()) as { Data: NewsItem[] }).Data;

@@ -181,6 +181,16 @@ export function familyChildrenText(mobile = FAMILY_NUMBER): Promise<string> {
   return enrolDemoFamily(ORIGIN, mobile);
 }
 
+/** The demo family's SMS log, as the server sends it, in the log's order. */
+export async function demoSmsLog<T = { Message: string }>(): Promise<T[]> {
+  const response = await fetch(`${ORIGIN}/sapi/v1/index.php/getAllMessageOnMobIntIdnew/demo`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body: new URLSearchParams({ mobile_number: FAMILY_NUMBER }).toString(),
+  });
+  return ((await response.json()) as { data: T[] }).data;
+}
+
 /** Opens a side-menu entry as a parent would, backing out of pushed screens first (they have no menu button). */
 export async function openFromMenu(page: Page, entry: string, title: string) {
   for (let depth = await stackDepth(page); depth > 1; depth = await stackDepth(page)) {

@@ -5,11 +5,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   appErrors,
   demoServer,
-  FAMILY_NUMBER,
+  demoSmsLog,
   noLoading,
   openApp,
   openFromMenu,
-  ORIGIN,
   useBrowser,
 } from './harness';
 
@@ -23,14 +22,7 @@ interface SmsEntry {
   CLASSSEC: string;
 }
 
-async function serverLog(): Promise<SmsEntry[]> {
-  const response = await fetch(`${ORIGIN}/sapi/v1/index.php/getAllMessageOnMobIntIdnew/demo`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ mobile_number: FAMILY_NUMBER }).toString(),
-  });
-  return ((await response.json()) as { data: SmsEntry[] }).data;
-}
+const serverLog = () => demoSmsLog<SmsEntry>();
 
 /** The demo log has no accents, so plain lower case finds what the screen should. */
 const expectedCount = (log: SmsEntry[], query: string, child?: string) => {

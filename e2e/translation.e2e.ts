@@ -16,6 +16,7 @@ import {
   BACK_BUTTON,
   MENU_BUTTON,
   storedValue,
+  demoSmsLog,
 } from './harness';
 import { useBrowser } from './harness';
 import { translatorCalls, translatorStandIn, TranslatorStandIn } from './translator-stand-in';
@@ -310,7 +311,7 @@ describe('showing', () => {
     const { page } = await openIn('hi', { ...AVAILABLE, translateMs: 15 });
     await openFromMenu(page, 'Test Exam', 'SMS Logs');
     await noLoading(page);
-    const messages = JSON.parse(await storedSmsLog()) as string[];
+    const messages = (await demoSmsLog()).map((d) => d.Message);
     const wrong = () =>
       activeScreen(page)
         .locator('.sms-item')
@@ -357,15 +358,3 @@ describe('privacy', () => {
     expect(appErrors(app)).toEqual([]);
   });
 });
-
-/** The demo family's SMS log texts, as the server sends them, in the log's order. */
-async function storedSmsLog(): Promise<string> {
-  const { FAMILY_NUMBER } = await import('./harness');
-  const response = await fetch(`${ORIGIN}/sapi/v1/index.php/getAllMessageOnMobIntIdnew/demo`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile_number: FAMILY_NUMBER }).toString(),
-  });
-  const reply = (await response.json()) as { data: { Message: string }[] };
-  return JSON.stringify(reply.data.map((d) => d.Message));
-}

@@ -3,7 +3,7 @@
 // (availability per pair, create() refused without a tap while a download is due, download
 // progress through the monitor, translate() failing on a text too long) and records every
 // call in window.__translator for the test to read.
-import { BrowserContext, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
 export type StandInState = 'available' | 'downloadable' | 'downloading' | 'unavailable';
 
@@ -131,11 +131,6 @@ function install(options: TranslatorStandIn) {
 export function translatorStandIn(options: TranslatorStandIn) {
   // A transpiler that keeps function names wraps them in __name(), which the page lacks.
   return `(() => { const __name = (f) => f; (${install.toString()})(${JSON.stringify(options)}); })();`;
-}
-
-/** Installs the stand-in on a context or page before its next navigation. */
-export function installTranslator(target: BrowserContext | Page, options: TranslatorStandIn) {
-  return target.addInitScript({ content: translatorStandIn(options) });
 }
 
 /** What the stand-in has been asked so far. */

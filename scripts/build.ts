@@ -210,7 +210,7 @@ export async function build(
     webPush: webPushFrom(env, deployment.settings.pushSenderId),
   };
   // Every setting refused before the long part, not after it.
-  await readLogo(school.logo, school.brandColor);
+  await readLogo(school.logo, school.brandColor, school.iconBackground);
   const out = args.options['--output-path'] ?? 'www';
   const outside = outsideProjectProblem(deployment.release);
   if (outside && resolve(out) === resolve('www')) throw new SettingError(outside);

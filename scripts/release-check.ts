@@ -245,24 +245,22 @@ function builtProblems(
       : []),
   ];
   const rebuild = 'run `npm run build` with them, then `npx cap sync`';
-  const stale = expected.filter(([file, write]) => {
-    const text = read(file);
-    return text === undefined || write(text) !== text;
-  });
   // A file of values says which of them differ: a build number raised in one shell's
   // environment and missing from the IDE's is the usual cause.
-  const explained = stale.flatMap(([file, write]) => {
+  const stale = expected.flatMap(([file, write]) => {
     const text = read(file);
-    const differ = text === undefined ? [] : differingValues(text, write(text));
-    return differ.length ? [[file, differ.join(', ')]] : [];
+    const wanted = text === undefined ? undefined : write(text);
+    if (text !== undefined && wanted === text) return [];
+    return [{ file, differ: text === undefined ? [] : differingValues(text, wanted!) }];
   });
-  const unexplained = stale.filter(([file]) => !explained.some(([other]) => other === file));
+  const unexplained = stale.filter(({ differ }) => !differ.length);
+  const explained = stale.filter(({ differ }) => differ.length);
   if (unexplained.length)
     problems.push(
-      `${unexplained.map(([file]) => file).join(', ')} not written for these settings: ${rebuild}`,
+      `${unexplained.map(({ file }) => file).join(', ')} not written for these settings: ${rebuild}`,
     );
-  for (const [file, differ] of explained)
-    problems.push(`${file} was written with other settings: ${differ}; ${rebuild}`);
+  for (const { file, differ } of explained)
+    problems.push(`${file} was written with other settings: ${differ.join(', ')}; ${rebuild}`);
   return [
     ...problems,
     ...platforms

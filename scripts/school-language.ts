@@ -1,23 +1,15 @@
 // SCHOOL_LANGUAGE: the language the school writes its messages in, which the phones translate from.
+import { canonicalTag } from '../src/platform/translation-languages';
 import { SettingError } from './school';
 
 export const DEFAULT_SCHOOL_LANGUAGE = 'en';
 
 const KNOWN = new Intl.DisplayNames(['en'], { type: 'language', fallback: 'none' });
 
-/** The tag's canonical form, or undefined when it is not a BCP 47 tag. */
-function canonical(tag: string): string | undefined {
-  try {
-    return Intl.getCanonicalLocales(tag)[0];
-  } catch {
-    return undefined;
-  }
-}
-
 /** The setting as the app is built with it: the tag in its canonical form, else as given. */
 export function schoolLanguageOf(env: NodeJS.ProcessEnv): string {
   const given = env['SCHOOL_LANGUAGE'] || DEFAULT_SCHOOL_LANGUAGE;
-  return canonical(given) ?? given;
+  return canonicalTag(given) ?? given;
 }
 
 /**
@@ -28,7 +20,7 @@ export function schoolLanguageOf(env: NodeJS.ProcessEnv): string {
 export function checkSchoolLanguage(env: NodeJS.ProcessEnv, where?: string): string {
   const given = env['SCHOOL_LANGUAGE'] || DEFAULT_SCHOOL_LANGUAGE;
   const at = where ? `${where}: ` : '';
-  const tag = canonical(given);
+  const tag = canonicalTag(given);
   if (!tag)
     throw new SettingError(
       `${at}SCHOOL_LANGUAGE "${given}" is not a BCP 47 language tag such as en, hi or pt-BR`,

@@ -8,8 +8,9 @@ const tenant = env['TENANT'] || 'demo';
 
 Promise.resolve()
   .then(() => reviewAccessFrom(env))
-  .then((review) =>
-    startServer({
+  .then(async (review) => ({
+    review,
+    server: await startServer({
       port: Number(env['PORT'] || 8100),
       host: env['HOST'] || '127.0.0.1',
       wwwDir: env['WWW_DIR'] ? path.resolve(env['WWW_DIR']) : path.join(PROJECT_DIR, 'www'),
@@ -17,15 +18,14 @@ Promise.resolve()
       tenant,
       review,
     }),
-  )
+  }))
   .then(
-    (server) => {
+    ({ server, review }) => {
       console.log(
         `Demo school server on ${server.url} (tenant "${tenant}"); family number ${FAMILY_NUMBER}`,
       );
       // The number only: the code stays in the setting.
-      if (env['REVIEW_NUMBER'])
-        console.log(`Review number ${env['REVIEW_NUMBER'].trim()} (REVIEW_CODE)`);
+      if (review) console.log(`Review number ${review.mobile} (REVIEW_CODE)`);
       const stop = () => void server.close().then(() => process.exit(0));
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

@@ -30,9 +30,8 @@ import { whenIdle } from '../platform/scheduling';
 import { ScreenName } from './screens';
 import { Picture } from './picture';
 import { Slides } from './slides/slides';
-import { FirstScreen } from './first-screen';
+import { FirstScreen, tileScreen } from './first-screen';
 import { PlainAction } from '../first-screen/plain-screen';
-import { TILES } from '../pages/dashboard/tiles';
 import { LanguageChoice } from '../providers/language/language-choice';
 import type { ShownText } from '../providers/language/school-texts';
 
@@ -333,11 +332,6 @@ export class MyApp implements AfterViewInit {
       this.backKey.exitApp();
     }
   }
-}
-
-/** The screen a dashboard tile opens, or undefined for any other name. */
-function tileScreen(name: string | undefined): ScreenName | undefined {
-  return TILES.find((t) => t.screen === name)?.screen;
 }
 
 // A phone or browser without a badge is no fault of the app's.

@@ -24,12 +24,17 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 const within = (ms: number, work: Promise<unknown>) =>
   Promise.race([work, new Promise((resolve) => setTimeout(resolve, ms))]);
 
+/** The screen a dashboard tile opens, or undefined for any other name. */
+export function tileScreen(name: string | undefined): ScreenName | undefined {
+  return TILES.find((t) => t.screen === name)?.screen;
+}
+
 /**
  * The code of a tile's screen touched on the plain screen, fetched as the app starts, so that
  * it has come and been evaluated by the time the dashboard under it is up.
  */
 export function fetchTouchedScreen() {
-  const touched = TILES.find((t) => t.screen === window.plainScreen?.touched)?.screen;
+  const touched = tileScreen(window.plainScreen?.touched);
   if (touched) void SCREENS[touched].load().catch(() => undefined); // its opening meets the same failure
 }
 

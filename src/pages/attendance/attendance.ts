@@ -206,13 +206,8 @@ export class AttendancePage implements OnInit {
   /** Without a network the events last received are marked, saying so. */
   private async showKeptEvents() {
     const copy = await this.copies.read<CalendarEvent[]>(CALENDAR_COPY);
-    if (!copy) {
-      this.offline = NOTHING_KEPT_LINE;
-      this.changes.markForCheck();
-      return;
-    }
-    this.eventList = listOf<CalendarEvent>(copy.value);
-    this.offline = copy.line;
+    if (copy) this.eventList = listOf<CalendarEvent>(copy.value);
+    this.offline = copy?.line ?? NOTHING_KEPT_LINE;
     this.changes.markForCheck();
   }
 

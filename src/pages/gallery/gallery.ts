@@ -97,13 +97,8 @@ export class GalleryPage implements OnInit {
   /** Without a network the albums last received are shown, saying so. */
   private async showKeptAlbums() {
     const copy = await this.copies.read<GalleryAlbum[]>(ALBUMS_COPY);
-    if (!copy) {
-      this.offline = NOTHING_KEPT_LINE;
-      this.changes.markForCheck();
-      return;
-    }
-    this.galleryImages = listOf<GalleryAlbum>(copy.value);
-    this.offline = copy.line;
+    if (copy) this.galleryImages = listOf<GalleryAlbum>(copy.value);
+    this.offline = copy?.line ?? NOTHING_KEPT_LINE;
     this.changes.markForCheck();
   }
 

@@ -89,13 +89,8 @@ export class SmscardPage implements OnInit {
   /** Without a network the items last received are shown, saying so. */
   private async showKeptNews() {
     const copy = await this.copies.read<NewsEventItem[]>(NEWS_COPY);
-    if (!copy) {
-      this.offline = NOTHING_KEPT_LINE;
-      this.changes.markForCheck();
-      return;
-    }
-    this.newsEventValues = listOf<NewsEventItem>(copy.value);
-    this.offline = copy.line;
+    if (copy) this.newsEventValues = listOf<NewsEventItem>(copy.value);
+    this.offline = copy?.line ?? NOTHING_KEPT_LINE;
     this.changes.markForCheck();
   }
 

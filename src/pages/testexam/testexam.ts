@@ -158,13 +158,8 @@ export class TestexamPage implements OnInit, AfterViewInit, OnDestroy {
   /** Without a network the log last received is shown, saying so. */
   private async showKeptLog() {
     const copy = await this.copies.read<SmsLogEntry[]>(SMS_COPY);
-    if (!copy) {
-      this.offline = NOTHING_KEPT_LINE;
-      this.changes.markForCheck();
-      return;
-    }
-    this.showLog(listOf<SmsLogEntry>(copy.value));
-    this.offline = copy.line;
+    if (copy) this.showLog(listOf<SmsLogEntry>(copy.value));
+    this.offline = copy?.line ?? NOTHING_KEPT_LINE;
     this.changes.markForCheck();
   }
 

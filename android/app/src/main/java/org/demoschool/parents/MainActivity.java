@@ -58,7 +58,7 @@ public class MainActivity extends BridgeActivity {
             }
             Object id = message.getClass().getMethod("getMessageId").invoke(message);
             if (id instanceof String) {
-                getSharedPreferences(STORE, MODE_PRIVATE).edit().putString(RECEIVED_WHILE_CLOSED, (String) id).commit();
+                getSharedPreferences(STORE, MODE_PRIVATE).edit().putString(RECEIVED_WHILE_CLOSED, (String) id).apply();
             }
         } catch (ReflectiveOperationException ex) {
             Logger.warn("a push message that came while the app was closed is handed over as if it came in front: " + ex);
